@@ -1,0 +1,152 @@
+// The one app-wide panel for the loading indicator and short messages. It holds one
+// item at a time: anything shown replaces what is up (no fade), timed items remove
+// themselves, and dismiss removes whatever is up at that moment.
+
+export type OverlayItem =
+  | { readonly kind: 'loading'; readonly text?: string }
+  | { readonly kind: 'toast'; readonly text: string }
+  | { readonly kind: 'success'; readonly text: string }
+  | { readonly kind: 'info'; readonly text: string };
+
+export interface OverlayConfig {
+  /** How long toast and success messages stay up. */
+  readonly displayDurationMs: number;
+  readonly indicator: 'double-bounce';
+  readonly style: 'dark';
+  readonly markSize: number;
+  readonly radius: number;
+  readonly mask: 'none';
+  readonly userInteractions: boolean;
+  readonly dismissOnTap: boolean;
+}
+
+export const overlayConfig: OverlayConfig = {
+  displayDurationMs: 2000,
+  indicator: 'double-bounce',
+  style: 'dark',
+  markSize: 40,
+  radius: 10,
+  mask: 'none',
+  userInteractions: true,
+  dismissOnTap: false,
+};
+
+export interface Overlay {
+  showLoading(text?: string): void;
+  toast(text: string): void;
+  success(text: string): void;
+  info(text: string, durationMs: number): void;
+  dismiss(): void;
+}
+
+export interface OverlayState {
+  /** What is up now, or null. */
+  readonly item: OverlayItem | null;
+  /** Grows whenever a new item replaces the old one, so the view restarts its entry. */
+  readonly serial: number;
+  /** True while the last item fades out after a dismiss. */
+  readonly fading: OverlayItem | null;
+}
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const FADE_MS = 200;
+
+export class StatusOverlay implements Overlay {
+  #config: OverlayConfig | null = null;
+  #state: OverlayState = { item: null, serial: 0, fading: null };
+  #timer: unknown = null;
+  #fadeTimer: unknown = null;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    private readonly timers: Timers = {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  ) {}
+
+  configure(config: OverlayConfig): void {
+    this.#config = config;
+    this.#notify();
+  }
+
+  get config(): OverlayConfig {
+    return this.#config ?? overlayConfig;
+  }
+
+  get state(): OverlayState {
+    return this.#state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getState = (): OverlayState => this.#state;
+
+  showLoading(text?: string): void {
+    this.#show(text === undefined ? { kind: 'loading' } : { kind: 'loading', text }, null);
+  }
+
+  toast(text: string): void {
+    this.#show({ kind: 'toast', text }, this.config.displayDurationMs);
+  }
+
+  success(text: string): void {
+    this.#show({ kind: 'success', text }, this.config.displayDurationMs);
+  }
+
+  info(text: string, durationMs: number): void {
+    this.#show({ kind: 'info', text }, durationMs);
+  }
+
+  dismiss(): void {
+    const item = this.#state.item;
+    if (item === null) return;
+    this.#cancelTimer();
+    this.#cancelFade();
+    this.#state = { item: null, serial: this.#state.serial, fading: item };
+    this.#fadeTimer = this.timers.setTimeout(() => {
+      this.#fadeTimer = null;
+      this.#state = { ...this.#state, fading: null };
+      this.#notify();
+    }, FADE_MS);
+    this.#notify();
+  }
+
+  #show(item: OverlayItem, durationMs: number | null): void {
+    // The item up now goes at once, without a fade.
+    this.#cancelTimer();
+    this.#cancelFade();
+    this.#state = { item, serial: this.#state.serial + 1, fading: null };
+    if (durationMs !== null) {
+      this.#timer = this.timers.setTimeout(() => {
+        this.#timer = null;
+        this.dismiss();
+      }, durationMs);
+    }
+    this.#notify();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #cancelFade(): void {
+    if (this.#fadeTimer !== null) this.timers.clearTimeout(this.#fadeTimer);
+    this.#fadeTimer = null;
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The process-wide overlay; start-up configures it before the first frame. */
+export const statusOverlay = new StatusOverlay();

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser flows share one built app and one Chromium; run them one file at a time.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    fileParallelism: false,
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
+  },
+});
