@@ -1,0 +1,35 @@
+import { h, render } from 'preact';
+import { AppFrame } from './app/app-frame';
+import { overlayConfig, statusOverlay } from './app/status-overlay';
+import { libraryStore } from './library/library-store';
+import { webSystemUi, type SystemUi } from './platform/system-ui';
+import { userIdStore } from './services/user-id-store';
+import { appNavigator } from './ui/navigator';
+
+function ignore(): void {}
+
+export function main(systemUi: SystemUi = webSystemUi): void {
+  // 1. The toolkit's binding to the platform: the navigation stack follows the
+  //    browser's history so that back works before any screen exists.
+  appNavigator.attach(window);
+  // 2-4. Platform requests; their results are not checked.
+  systemUi.lockPortraitUp().catch(ignore);
+  systemUi.setStyle({ statusBarColor: 0x00000000 });
+  systemUi.showSystemBars().catch(ignore);
+  // 5. Mounting only schedules the first build, which runs after main returns.
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('missing #app root');
+  queueMicrotask(() => render(h(AppFrame, {}), root));
+  // 6. In force before any screen can show the overlay.
+  statusOverlay.configure(overlayConfig);
+  // 7. Not awaited: the first screen never waits for the database or the user id.
+  //    A failure ends the task as its own unhandled error and skips the user-id load.
+  void initialise();
+}
+
+async function initialise(): Promise<void> {
+  await libraryStore.open();
+  await userIdStore.load();
+}
+
+main();

@@ -1,0 +1,33 @@
+// Window settings of the platform: orientation lock and system bars. The web allows
+// little of this (an orientation lock needs full screen in most browsers), so these
+// calls do what the browser permits and nothing else; the Android shell replaces them.
+
+export interface SystemUiStyle {
+  /** ARGB; only the status bar colour is set, everything else stays the platform's. */
+  readonly statusBarColor: number;
+}
+
+export interface SystemUi {
+  lockPortraitUp(): Promise<void>;
+  setStyle(style: SystemUiStyle): void;
+  showSystemBars(): Promise<void>;
+}
+
+interface OrientationLike {
+  lock?(orientation: string): Promise<void>;
+}
+
+export const webSystemUi: SystemUi = {
+  async lockPortraitUp() {
+    const orientation = (globalThis.screen as { orientation?: OrientationLike } | undefined)
+      ?.orientation;
+    await orientation?.lock?.('portrait-primary');
+  },
+  setStyle() {
+    // A web page cannot colour the status bar; the page already draws beneath it
+    // (viewport-fit=cover) and pads itself by the safe-area insets.
+  },
+  async showSystemBars() {
+    // A page never hides the bars by itself; leaving full screen is the user's.
+  },
+};

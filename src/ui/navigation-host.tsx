@@ -1,0 +1,52 @@
+import { createContext } from 'preact';
+import type { ComponentChild } from 'preact';
+import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { BackHandler, Navigator } from './navigator';
+import './navigation-host.css';
+
+interface ScreenContextValue {
+  readonly navigator: Navigator;
+  readonly entryId: number;
+}
+
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+/** The root (the main tabs) with every pushed screen stacked above it. */
+export function NavigationHost(props: { navigator: Navigator; root: ComponentChild }) {
+  const { navigator } = props;
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => navigator.subscribe(() => bump(0)), [navigator]);
+  const stack = navigator.stack;
+  return (
+    <div class="nav-host">
+      <div class="nav-layer" inert={stack.length > 0} aria-hidden={stack.length > 0}>
+        {props.root}
+      </div>
+      {stack.map((entry, i) => (
+        <div
+          key={entry.id}
+          class="nav-layer nav-screen"
+          inert={i < stack.length - 1}
+          aria-hidden={i < stack.length - 1}
+        >
+          <ScreenContext.Provider value={{ navigator, entryId: entry.id }}>
+            {entry.render()}
+          </ScreenContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Lets the screen that calls it take the system back action; return true to keep the screen. */
+export function useBackHandler(handler: BackHandler | null): void {
+  const screen = useContext(ScreenContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useLayoutEffect(() => {
+    if (screen === null || !active) return;
+    screen.navigator.setBackHandler(screen.entryId, () => latest.current?.() ?? false);
+    return () => screen.navigator.setBackHandler(screen.entryId, null);
+  }, [screen, active]);
+}
