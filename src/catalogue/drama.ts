@@ -23,3 +23,142 @@ export interface Drama {
   /** Whole seconds reached in that episode. */
   playedSeconds: number;
 }
+
+/**
+ * A Drama as a library row, keys in column order. A type alias, not an interface, so a
+ * row passes where a text-keyed record is taken.
+ */
+export type DramaRow = {
+  vod_id: number;
+  type_id: number;
+  vod_name: string;
+  vod_class: string;
+  vod_pic: string;
+  vod_remarks: string;
+  vod_total: number;
+  vod_area: string;
+  vod_lang: string;
+  vod_year: string;
+  vod_score: string;
+  vod_time: string;
+  type_name: string;
+  vod_idx: number;
+  played_seconds: number;
+  vod_play_url: string;
+};
+
+/** A catalogue entry or a row that cannot be read as a Drama. */
+export class DramaFormatError extends Error {
+  override readonly name = 'DramaFormatError';
+  constructor(
+    readonly key: keyof DramaRow,
+    reason: string,
+  ) {
+    super(`${key}: ${reason}`);
+  }
+}
+
+/** The label of episode i (0-based), wherever one is shown or stored. */
+export function episodeLabel(i: number): string {
+  return '第' + (i + 1) + '集';
+}
+
+type Source = Readonly<Record<string, unknown>>;
+
+// Own keys only, so a key inherited from a prototype never counts as present.
+function valueOf(map: Source, key: keyof DramaRow): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+// Integers must arrive as exact JS integers: a value outside the safe range has
+// already lost digits and would silently name another drama.
+function integer(map: Source, key: keyof DramaRow): number {
+  const value = valueOf(map, key);
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new DramaFormatError(key, 'not a safe integer');
+  }
+  return value;
+}
+
+function text(map: Source, key: keyof DramaRow, fallback = ''): string {
+  const value = valueOf(map, key);
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new DramaFormatError(key, 'not a text');
+  return value;
+}
+
+function parsePlayList(playText: string): string[] {
+  if (playText === '') return [];
+  return playText.split('#').map((piece) => {
+    const url = piece.split('$')[1];
+    if (url === undefined) throw new DramaFormatError('vod_play_url', 'an episode without "$"');
+    return url;
+  });
+}
+
+/** Reads a catalogue entry or a library row; throws DramaFormatError on a wrong type. */
+export function dramaFromMap(map: Source): Drama {
+  // Read in column order into locals; the record exists only once every field is read.
+  const id = integer(map, 'vod_id');
+  const categoryId = integer(map, 'type_id');
+  const title = text(map, 'vod_name');
+  const genre = text(map, 'vod_class');
+  const coverUrl = text(map, 'vod_pic');
+  const remark = text(map, 'vod_remarks');
+  const total = integer(map, 'vod_total');
+  const area = text(map, 'vod_area');
+  const language = text(map, 'vod_lang');
+  const year = text(map, 'vod_year', '0');
+  const score = text(map, 'vod_score');
+  const time = text(map, 'vod_time');
+  const categoryName = text(map, 'type_name');
+  const episodeIndex = integer(map, 'vod_idx');
+  const playedSeconds = integer(map, 'played_seconds');
+  const playList = parsePlayList(text(map, 'vod_play_url'));
+  return {
+    id,
+    categoryId,
+    title,
+    genre,
+    coverUrl,
+    remark,
+    total,
+    area,
+    language,
+    year,
+    score,
+    time,
+    playList,
+    categoryName,
+    episodeIndex,
+    playedSeconds,
+  };
+}
+
+/** The play-list text with numbered labels. */
+export function playListText(playList: readonly string[]): string {
+  return playList.map((url, i) => episodeLabel(i) + '$' + url).join('#');
+}
+
+/** The row to write to the library, keys in column order. */
+export function dramaToMap(d: Drama): DramaRow {
+  return {
+    vod_id: d.id,
+    type_id: d.categoryId,
+    vod_name: d.title,
+    vod_class: d.genre,
+    vod_pic: d.coverUrl,
+    vod_remarks: d.remark,
+    vod_total: d.total,
+    vod_area: d.area,
+    vod_lang: d.language,
+    vod_year: d.year,
+    vod_score: d.score,
+    vod_time: d.time,
+    type_name: d.categoryName,
+    vod_idx: d.episodeIndex,
+    played_seconds: d.playedSeconds,
+    vod_play_url: playListText(d.playList),
+  };
+}

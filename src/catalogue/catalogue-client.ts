@@ -1,0 +1,141 @@
+// The two catalogue requests. Each fetches one page into the paging state that the
+// calling screen owns, learns the page count from the first good reply, and ends
+// quietly on every failure except a refused reply, which shows a toast.
+import type { Overlay } from '../app/status-overlay';
+import { statusOverlay } from '../app/status-overlay';
+import { config } from '../config';
+import type { DebugLog } from '../platform/debug-log';
+import { debugLog } from '../platform/debug-log';
+import type { HttpClient, HttpReply } from '../platform/http';
+import { webHttpClient } from '../platform/http';
+import type { Drama } from './drama';
+import { dramaFromMap } from './drama';
+
+export interface PagingState {
+  /** Everything fetched so far; page 1 replaces the array, later pages push onto it. */
+  dramas: Drama[];
+  /** 1-based number of the page to fetch next; only the screen changes it. */
+  pageNumber: number;
+  /** Pages the service reported; -1 until the first good reply, then never changed. */
+  pageCount: number;
+}
+
+export interface SearchPagingState extends PagingState {
+  /** A search page request is under way. */
+  busy: boolean;
+}
+
+export function newPagingState(): PagingState {
+  return { dramas: [], pageNumber: 1, pageCount: -1 };
+}
+
+export function newSearchPagingState(): SearchPagingState {
+  return { ...newPagingState(), busy: false };
+}
+
+export interface CatalogueDeps {
+  http: HttpClient;
+  overlay: Pick<Overlay, 'toast'>;
+  log: DebugLog;
+  listHost: string;
+  searchHost: string;
+  timeouts?: { connectMs: number; receiveMs: number };
+}
+
+const PATH = '/api.php/provide/vod/from/tkm3u8/';
+const FAILED = '获取失败，请重试';
+const DEFAULT_TIMEOUTS = { connectMs: 20_000, receiveMs: 20_000 };
+
+/** A reply that does not have the expected shape; ends the request silently. */
+class ReplyShapeError extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class CatalogueClient {
+  readonly #deps: CatalogueDeps;
+
+  constructor(deps: CatalogueDeps) {
+    this.#deps = deps;
+  }
+
+  /** The list page request. Completes (never rejects) when the fetch has ended in any way. */
+  listPage(state: PagingState, redraw: () => void): Promise<void> {
+    return this.#page(state, null, null, redraw);
+  }
+
+  /** The search page request; keyword non-empty. */
+  searchPage(state: SearchPagingState, keyword: string, redraw: () => void): Promise<void> {
+    return this.#page(state, keyword, state, redraw);
+  }
+
+  async #page(
+    state: PagingState,
+    keyword: string | null,
+    busy: { busy: boolean } | null,
+    redraw: () => void,
+  ): Promise<void> {
+    if (state.pageCount > 0 && state.pageNumber > state.pageCount) return;
+    // The reply belongs to the page it was sent for, whatever the screen does meanwhile.
+    const pageNumber = state.pageNumber;
+    const search = keyword !== null;
+    const { http, overlay, log } = this.#deps;
+    const url =
+      (search ? this.#deps.searchHost : this.#deps.listHost) +
+      PATH +
+      '?ac=detail&t=44&pg=' +
+      pageNumber +
+      (search ? '&wd=' + encodeURIComponent(keyword) : '');
+    try {
+      let reply: HttpReply;
+      if (busy) busy.busy = true;
+      try {
+        reply = await http.get(url, this.#deps.timeouts ?? DEFAULT_TIMEOUTS);
+      } finally {
+        // Lowered before anything is redrawn, so the screen never shows a finished search as busy.
+        if (busy) busy.busy = false;
+      }
+      if (search) log('response.statusCode: ' + reply.status);
+      if (reply.status !== 200) {
+        overlay.toast(FAILED);
+        return;
+      }
+      const data: unknown = JSON.parse(reply.text);
+      if (search) log('data: ' + JSON.stringify(data));
+      if (!isObject(data)) throw new ReplyShapeError('reply');
+      if (state.pageCount === -1) {
+        const pageCount = data['pagecount'];
+        if (typeof pageCount !== 'number' || !Number.isSafeInteger(pageCount)) {
+          throw new ReplyShapeError('pagecount');
+        }
+        state.pageCount = pageCount;
+      }
+      const list = data['list'];
+      if (!Array.isArray(list)) throw new ReplyShapeError('list');
+      if (list.length === 0) {
+        if (search) redraw();
+        else overlay.toast(FAILED);
+        return;
+      }
+      if (pageNumber === 1) state.dramas = [];
+      for (const entry of list as unknown[]) {
+        if (!isObject(entry)) throw new ReplyShapeError('entry');
+        state.dramas.push(dramaFromMap(entry));
+      }
+      redraw();
+    } catch {
+      // No connection, a time-out, a body that is not JSON, a wrong shape or an entry that
+      // does not convert: the request ends with no message, keeping what it appended.
+    }
+  }
+}
+
+/** The app's catalogue client. */
+export const catalogueClient = new CatalogueClient({
+  http: webHttpClient,
+  overlay: statusOverlay,
+  log: debugLog,
+  listHost: config.listHost,
+  searchHost: config.searchHost,
+});
