@@ -1,0 +1,154 @@
+// First screen: (a) time from navigation to the first contentful paint of our built app and of
+// a plain HTML floor page, on a throttled phone profile; (b) gzip size of the JS and CSS that
+// the app's first screen loads, against the 60 KB target.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import {
+  CPU_SLOWDOWN,
+  launchChromium,
+  median,
+  p95,
+  phonePage,
+  printTable,
+  serveDir,
+  startApp,
+  tempDir,
+} from './lib.mjs';
+
+const RUNS = 7;
+const TARGET_BYTES = 60 * 1024;
+
+const FLOOR_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>VX短剧</title>
+    <link rel="stylesheet" href="/floor.css" />
+  </head>
+  <body>
+    <header>VX短剧</header>
+    <main></main>
+  </body>
+</html>
+`;
+const FLOOR_CSS = `body { margin: 0; font-family: sans-serif; background: #e3d9ca; }
+header { height: 56px; line-height: 56px; padding: 0 16px; color: #fff; background: #403f48; }
+main { height: 240px; margin: 16px; border-radius: 12px; background: #596c68; }
+`;
+
+/** Milliseconds from navigation start to the first contentful paint (first paint if none). */
+async function firstPaint(browser, url) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    const paint = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('paint');
+        const byName = (n) => entries.find((e) => e.name === n)?.startTime;
+        return byName('first-contentful-paint') ?? null;
+      });
+    try {
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        null,
+        { timeout: 10_000 },
+      );
+    } catch {
+      // Nothing contentful was drawn; first-paint is the best figure left.
+      return page.evaluate(
+        () => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
+      );
+    }
+    return await paint();
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip bytes of the scripts and stylesheets a page loads, before its load event and until idle. */
+async function loadedCode(browser, url) {
+  const { context, page } = await phonePage(browser, 1);
+  const workers = new Set();
+  const beforeLoad = new WeakSet();
+  let loaded = false;
+  const responses = [];
+  page.on('worker', (w) => workers.add(w.url()));
+  page.on('request', (r) => {
+    if (!loaded) beforeLoad.add(r);
+  });
+  page.on('load', () => (loaded = true));
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') responses.push(r);
+  });
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForLoadState('networkidle');
+    const totals = { js: 0, css: 0, jsIdle: 0, cssIdle: 0, files: 0 };
+    for (const r of responses) {
+      const at = r.url();
+      if (workers.has(at) || /\.wasm(\?|$)/.test(at) || /worker/i.test(at)) continue;
+      const body = await r.body().catch(() => null);
+      if (body === null) continue;
+      const size = gzipSync(body, { level: 9 }).length;
+      const css = r.request().resourceType() === 'stylesheet';
+      if (beforeLoad.has(r.request())) {
+        totals[css ? 'css' : 'js'] += size;
+        totals.files += 1;
+      }
+      totals[css ? 'cssIdle' : 'jsIdle'] += size;
+    }
+    return totals;
+  } finally {
+    await context.close();
+  }
+}
+
+const app = await startApp();
+const floorDir = await tempDir('floor');
+await writeFile(join(floorDir.dir, 'index.html'), FLOOR_HTML);
+await writeFile(join(floorDir.dir, 'floor.css'), FLOOR_CSS);
+const floor = await serveDir(floorDir.dir);
+const browser = await launchChromium();
+try {
+  const ours = [];
+  const base = [];
+  for (let i = 0; i < RUNS; i++) {
+    // Alternate so that a busy moment of the machine weighs on both sides alike.
+    ours.push(await firstPaint(browser, `${app.url}/`));
+    base.push(await firstPaint(browser, `${floor.url}/`));
+  }
+  printTable(`First contentful paint, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower`, [
+    { name: 'median', ours: median(ours), floor: median(base), unit: 'ms' },
+    { name: 'p95', ours: p95(ours), floor: p95(base), unit: 'ms' },
+  ]);
+
+  const code = await loadedCode(browser, `${app.url}/`);
+  const floorCode = await loadedCode(browser, `${floor.url}/`);
+  const firstScreen = code.js + code.css;
+  printTable('First-screen JS and CSS, gzip -9 (workers and wasm excluded)', [
+    { name: 'JS until load', ours: code.js, floor: floorCode.js, unit: 'KB' },
+    { name: 'CSS until load', ours: code.css, floor: floorCode.css, unit: 'KB' },
+    {
+      name: 'JS + CSS until load',
+      ours: firstScreen,
+      floor: floorCode.js + floorCode.css,
+      unit: 'KB',
+      note: `target <= 60 KB: ${firstScreen <= TARGET_BYTES ? 'met' : 'OVER'} (${code.files} files)`,
+    },
+    {
+      name: 'JS + CSS until idle',
+      ours: code.jsIdle + code.cssIdle,
+      floor: floorCode.jsIdle + floorCode.cssIdle,
+      unit: 'KB',
+      note: 'includes lazy chunks fetched by the first screen',
+    },
+  ]);
+} finally {
+  await browser.close();
+  await floor.close();
+  await floorDir.remove();
+  await app.close();
+}

@@ -1,0 +1,188 @@
+// Helpers for browser tests: the app's address, the stand-in's control surface,
+// Chromium with a phone page, and touch gestures through the DevTools protocol.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { inject } from 'vitest';
+import type {
+  CatalogueEntry,
+  CatalogueRequest,
+  Fault,
+  MediaRequest,
+} from '../tools/stand-in/server.mjs';
+
+export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest };
+
+/** The built app's address, plus an optional path such as "/" or "/#x". */
+export function appUrl(path = '/'): string {
+  return inject('appUrl') + path;
+}
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const init: RequestInit =
+    body === undefined && path !== '/reset'
+      ? {}
+      : {
+          method: 'POST',
+          body: JSON.stringify(body ?? null),
+          headers: { 'Content-Type': 'application/json' },
+        };
+  const res = await fetch(`${inject('listOrigin')}/__stand-in${path}`, init);
+  if (!res.ok) throw new Error(`stand-in ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** The one stand-in of this run, driven over HTTP (tests run in workers, the stand-in in the main process). */
+export const standIn = {
+  get listOrigin(): string {
+    return inject('listOrigin');
+  },
+  get searchOrigin(): string {
+    return inject('searchOrigin');
+  },
+  get mediaOrigin(): string {
+    return inject('mediaOrigin');
+  },
+  /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
+  async setFault(fault: Fault | null): Promise<void> {
+    await control('/fault', fault);
+  },
+  async setPageSize(n: number): Promise<void> {
+    await control('/page-size', { n });
+  },
+  /** Clears the fault, restores the page size, empties the request logs: call it in beforeEach. */
+  async reset(): Promise<void> {
+    await control('/reset');
+  },
+  /** Catalogue requests of both origins, oldest first. */
+  requests(): Promise<CatalogueRequest[]> {
+    return control('/requests') as Promise<CatalogueRequest[]>;
+  },
+  /** Requests to the media origin (covers and HLS), oldest first. */
+  mediaRequests(): Promise<MediaRequest[]> {
+    return control('/media-requests') as Promise<MediaRequest[]>;
+  },
+  /** The generated catalogue, newest first: the order of the list pages. */
+  dramas(): Promise<CatalogueEntry[]> {
+    return control('/dramas') as Promise<CatalogueEntry[]>;
+  },
+};
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The system Chromium, headless; nothing is downloaded. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions in the page. */
+  pageErrors: string[];
+  /** console.error lines, including the browser's own "Failed to load resource" ones. */
+  consoleErrors: string[];
+  /** Closes the context (and with it the page and its storage). */
+  close(): Promise<void>;
+}
+
+// Tracks native scrolling on every element, so a test can wait for a fling to settle.
+function trackScrolling(): void {
+  const w = window as unknown as { __vxScrolling: number };
+  w.__vxScrolling = 0;
+  addEventListener('scroll', () => (w.__vxScrolling = 1), { capture: true, passive: true });
+  addEventListener('scrollend', () => (w.__vxScrolling = 0), { capture: true, passive: true });
+}
+
+/** A fresh phone-sized context and page (390x844, touch): no storage is shared between tests. */
+export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(trackScrolling);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  return { context, page, pageErrors, consoleErrors, close: () => context.close() };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/** A one-finger drag from `from` to `to` in `steps` moves, one move per frame. */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  const session = await cdp(page);
+  const at = (p: Point) => [
+    { x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 1, radiusY: 1, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= steps; i++) {
+    await nextFrame(page);
+    const t = i / steps;
+    const p = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until no element is scrolling natively (the last scroll has had its scrollend). */
+export async function waitForScrollEnd(page: Page, timeout = 5_000): Promise<void> {
+  await nextFrame(page);
+  await nextFrame(page);
+  await page.waitForFunction(
+    () => (window as unknown as { __vxScrolling?: number }).__vxScrolling !== 1,
+    null,
+    {
+      timeout,
+    },
+  );
+}

@@ -1,0 +1,86 @@
+/** A fault that the catalogue origins (list and search) apply to their replies. */
+export type Fault = (
+  | { kind: 'status'; status: number }
+  | { kind: 'empty-list' }
+  | { kind: 'not-json' }
+  | { kind: 'stall' }
+  | { kind: 'bad-entry'; index: number }
+) & {
+  /** Applies to the next `times` catalogue replies only, then clears itself. */
+  times?: number;
+};
+
+export interface CatalogueRequest {
+  origin: 'list' | 'search';
+  query: Record<string, string>;
+  /** Path and query as received. */
+  url: string;
+  at: number;
+}
+
+export interface MediaRequest {
+  /** Decoded path, e.g. /hls/clip1/seg0.ts or /covers/300000.svg. */
+  path: string;
+  url: string;
+  at: number;
+}
+
+/** One catalogue entry, with the keys the catalogue service sends. */
+export interface CatalogueEntry {
+  vod_id: number;
+  type_id: number;
+  vod_name: string;
+  vod_class: string;
+  vod_pic: string;
+  vod_remarks: string;
+  vod_total: number;
+  vod_area: string;
+  vod_lang: string;
+  vod_year: string;
+  vod_score: string;
+  vod_time: string;
+  type_name: string;
+  vod_play_url: string;
+}
+
+export interface StandInOptions {
+  mediaPort?: number;
+  listPort?: number;
+  searchPort?: number;
+  releasePort?: number;
+  feedbackPort?: number;
+  /** Dramas of the category; 240 by default. */
+  dramaCount?: number;
+  /** Entries per page; 20 by default. */
+  pageSize?: number;
+}
+
+export interface StandIn {
+  readonly mediaOrigin: string;
+  readonly listOrigin: string;
+  readonly searchOrigin: string;
+  readonly releaseOrigin: string;
+  readonly feedbackOrigin: string;
+  /** Catalogue requests of both origins, oldest first. */
+  readonly requests: CatalogueRequest[];
+  readonly mediaRequests: MediaRequest[];
+  /** Sets or clears the fault; replies held by a stall are then answered normally. */
+  setFault(f: Fault | null): void;
+  setPageSize(n: number): void;
+  /** Clears the fault, restores the page size and empties both logs. */
+  reset(): void;
+  /** Copies of the generated entries, newest first. */
+  dramas(): CatalogueEntry[];
+  close(): Promise<void>;
+}
+
+export const CATALOGUE_PATH: string;
+export const DEFAULT_PORTS: {
+  media: number;
+  list: number;
+  search: number;
+  release: number;
+  feedback: number;
+};
+export function checkFault(f: unknown): Fault | null;
+export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

@@ -1,0 +1,304 @@
+// Local stand-ins of the outside services: the catalogue service on two origins (list host and
+// search host), its covers and HLS clips on a media origin, and switches that reproduce faults.
+// Run directly it listens on the fixed development ports; tests call startStandIn() on free ports.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CATEGORY, coverSvg, generateCatalogue } from './catalogue.mjs';
+
+export const CATALOGUE_PATH = '/api.php/provide/vod/from/tkm3u8/';
+export const DEFAULT_PORTS = {
+  media: 8710,
+  list: 8711,
+  search: 8712,
+  release: 8713,
+  feedback: 8714,
+};
+const DEFAULT_PAGE_SIZE = 20;
+const DEFAULT_DRAMA_COUNT = 240;
+const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
+const MEDIA_TYPES = { '.m3u8': 'application/vnd.apple.mpegurl', '.ts': 'video/mp2t' };
+
+function cors(res) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', '*');
+}
+
+function send(res, status, type, body) {
+  if (type !== null) res.setHeader('Content-Type', type);
+  res.setHeader('Cache-Control', 'no-store');
+  res.writeHead(status);
+  res.end(body);
+}
+
+function sendJson(res, value, status = 200) {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Checks a fault from a test or the control surface; throws on a shape it does not know. */
+export function checkFault(f) {
+  if (f === null) return null;
+  const ok =
+    typeof f === 'object' &&
+    (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
+    ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
+      f.kind === 'empty-list' ||
+      f.kind === 'not-json' ||
+      f.kind === 'stall' ||
+      (f.kind === 'bad-entry' && Number.isInteger(f.index) && f.index >= 0));
+  if (!ok) throw new Error(`unknown fault: ${JSON.stringify(f)}`);
+  return { ...f };
+}
+
+function listen(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(`http://127.0.0.1:${server.address().port}`);
+    });
+  });
+}
+
+function shut(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts every stand-in; ports of 0 (the default) take free ports. */
+export async function startStandIn(opts = {}) {
+  const dramaCount = opts.dramaCount ?? DEFAULT_DRAMA_COUNT;
+  const initialPageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE;
+  let pageSize = initialPageSize;
+  let fault = null;
+  let catalogue = [];
+  let byId = new Map();
+  const requests = [];
+  const mediaRequests = [];
+  // Replies held back by a stall fault, answered when a test changes the fault.
+  const stalled = new Set();
+
+  function catalogueReply(url, res, applied) {
+    const q = url.searchParams;
+    const page = Math.max(1, Number.parseInt(q.get('pg') ?? '1', 10) || 1);
+    const wd = q.get('wd');
+    let matches = q.get('t') === String(CATEGORY) ? catalogue : [];
+    if (wd !== null) matches = matches.filter((d) => d.vod_name.includes(wd));
+    if (applied?.kind === 'empty-list') matches = [];
+    const list = matches.slice((page - 1) * pageSize, page * pageSize).map((d) => ({ ...d }));
+    const broken = applied?.kind === 'bad-entry' ? list[applied.index] : undefined;
+    if (broken)
+      broken.vod_play_url = `第1集$${broken.vod_play_url.split('$')[1]?.split('#')[0] ?? ''}#broken`;
+    sendJson(res, {
+      code: 1,
+      msg: '数据列表',
+      page,
+      pagecount: Math.ceil(matches.length / pageSize),
+      limit: String(pageSize),
+      total: matches.length,
+      list,
+    });
+  }
+
+  function takeFault() {
+    const applied = fault;
+    if (applied?.times !== undefined && --applied.times === 0) fault = null;
+    return applied;
+  }
+
+  function answerCatalogue(url, res) {
+    const applied = takeFault();
+    switch (applied?.kind) {
+      case 'status': {
+        const empty = applied.status === 204 || applied.status === 304;
+        return send(
+          res,
+          applied.status,
+          empty ? null : 'text/plain; charset=utf-8',
+          empty ? '' : 'stand-in fault',
+        );
+      }
+      case 'not-json':
+        return send(res, 200, 'application/json; charset=utf-8', '<html>oops</html>');
+      case 'stall': {
+        const held = { url, res };
+        stalled.add(held);
+        res.on('close', () => stalled.delete(held));
+        return;
+      }
+      default:
+        return catalogueReply(url, res, applied);
+    }
+  }
+
+  function setFault(f) {
+    fault = checkFault(f);
+    const held = [...stalled];
+    stalled.clear();
+    for (const { url, res } of held) if (!res.destroyed) catalogueReply(url, res, null);
+  }
+
+  function setPageSize(n) {
+    if (!Number.isInteger(n) || n < 1) throw new Error(`bad page size: ${n}`);
+    pageSize = n;
+  }
+
+  function reset() {
+    setFault(null);
+    pageSize = initialPageSize;
+    requests.length = 0;
+    mediaRequests.length = 0;
+  }
+
+  async function control(req, res, path) {
+    try {
+      if (req.method === 'GET' && path === '/__stand-in/requests') return sendJson(res, requests);
+      if (req.method === 'GET' && path === '/__stand-in/media-requests')
+        return sendJson(res, mediaRequests);
+      if (req.method === 'GET' && path === '/__stand-in/dramas') return sendJson(res, catalogue);
+      if (req.method !== 'POST') return send(res, 405, 'text/plain', 'method not allowed');
+      const text = await readBody(req);
+      const body = text === '' ? null : JSON.parse(text);
+      if (path === '/__stand-in/fault') setFault(body);
+      else if (path === '/__stand-in/page-size') setPageSize(body?.n);
+      else if (path === '/__stand-in/reset') reset();
+      else return send(res, 404, 'text/plain', 'not found');
+      sendJson(res, { ok: true });
+    } catch (e) {
+      send(res, 400, 'text/plain; charset=utf-8', String(e instanceof Error ? e.message : e));
+    }
+  }
+
+  function catalogueHandler(origin) {
+    return (req, res) => {
+      cors(res);
+      if (req.method === 'OPTIONS') return send(res, 204, null, '');
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      if (origin === 'list' && url.pathname.startsWith('/__stand-in/'))
+        return void control(req, res, url.pathname);
+      if (req.method !== 'GET' || url.pathname !== CATALOGUE_PATH)
+        return send(res, 404, 'text/plain', 'not found');
+      requests.push({
+        origin,
+        query: Object.fromEntries(url.searchParams),
+        url: req.url ?? '',
+        at: Date.now(),
+      });
+      answerCatalogue(url, res);
+    };
+  }
+
+  async function mediaHandler(req, res) {
+    cors(res);
+    if (req.method === 'OPTIONS') return send(res, 204, null, '');
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    let path;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return send(res, 400, 'text/plain', 'bad path');
+    }
+    mediaRequests.push({ path, url: req.url ?? '', at: Date.now() });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, 405, 'text/plain', 'method not allowed');
+    const cover = /^\/covers\/(\d+)\.svg$/.exec(path);
+    if (cover) {
+      const drama = byId.get(Number(cover[1]));
+      if (!drama) return send(res, 404, 'text/plain', 'not found');
+      return send(res, 200, 'image/svg+xml; charset=utf-8', coverSvg(drama));
+    }
+    const file = normalize(join(MEDIA_DIR, path));
+    const type = MEDIA_TYPES[extname(file)];
+    if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || type === undefined) {
+      return send(res, 404, 'text/plain', 'not found');
+    }
+    try {
+      const body = await readFile(file);
+      send(res, 200, type, req.method === 'HEAD' ? '' : body);
+    } catch {
+      send(res, 404, 'text/plain', 'not found');
+    }
+  }
+
+  function notFound(req, res) {
+    cors(res);
+    send(res, req.method === 'OPTIONS' ? 204 : 404, null, '');
+  }
+
+  const servers = [];
+  async function start(handler, port) {
+    const server = createServer(handler);
+    servers.push(server);
+    return listen(server, port);
+  }
+
+  try {
+    const mediaOrigin = await start(mediaHandler, opts.mediaPort ?? 0);
+    catalogue = generateCatalogue(dramaCount, mediaOrigin);
+    byId = new Map(catalogue.map((d) => [d.vod_id, d]));
+    const listOrigin = await start(catalogueHandler('list'), opts.listPort ?? 0);
+    const searchOrigin = await start(catalogueHandler('search'), opts.searchPort ?? 0);
+    // Release and feedback services are placeholders for now: the ports are held, every path is 404.
+    const releaseOrigin = await start(notFound, opts.releasePort ?? 0);
+    const feedbackOrigin = await start(notFound, opts.feedbackPort ?? 0);
+
+    return {
+      mediaOrigin,
+      listOrigin,
+      searchOrigin,
+      releaseOrigin,
+      feedbackOrigin,
+      requests,
+      mediaRequests,
+      setFault,
+      setPageSize,
+      reset,
+      dramas: () => catalogue.map((d) => ({ ...d })),
+      async close() {
+        for (const { res } of stalled) res.destroy();
+        stalled.clear();
+        await Promise.all(servers.map(shut));
+      },
+    };
+  } catch (e) {
+    await Promise.all(servers.filter((s) => s.listening).map(shut));
+    throw e;
+  }
+}
+
+if (
+  process.argv[1] !== undefined &&
+  fileURLToPath(import.meta.url) === normalize(process.argv[1])
+) {
+  const p = DEFAULT_PORTS;
+  startStandIn({
+    mediaPort: p.media,
+    listPort: p.list,
+    searchPort: p.search,
+    releasePort: p.release,
+    feedbackPort: p.feedback,
+  }).then(
+    (standIn) => {
+      const stop = () => void standIn.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (e) => {
+      console.error(`stand-in: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );
+}

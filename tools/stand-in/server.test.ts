@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CATALOGUE_PATH, startStandIn, type StandIn } from './server.mjs';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await startStandIn();
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+function query(pg: number, extra = '', t = '44'): string {
+  return `${CATALOGUE_PATH}?ac=detail&t=${t}&pg=${pg}${extra}`;
+}
+
+async function page(origin: string, path: string) {
+  const res = await fetch(origin + path);
+  return {
+    res,
+    json: (await res.json()) as {
+      pagecount: number;
+      total: number;
+      list: Record<string, unknown>[];
+    },
+  };
+}
+
+describe('generated catalogue', () => {
+  it('is the same on every start, newest first, with every key typed as the service sends it', async () => {
+    const other = await startStandIn();
+    const strip = (d: object) =>
+      JSON.stringify(d).replaceAll(other.mediaOrigin, 'M').replaceAll(s.mediaOrigin, 'M');
+    expect(other.dramas().map(strip)).toEqual(s.dramas().map(strip));
+    await other.close();
+
+    const dramas = s.dramas();
+    expect(dramas.length).toBeGreaterThanOrEqual(230);
+    const ids = dramas.map((d) => d.vod_id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const d of dramas) {
+      expect(d.type_id).toBe(44);
+      expect(Number.isInteger(d.vod_total)).toBe(true);
+      for (const key of [
+        'vod_name',
+        'vod_pic',
+        'vod_year',
+        'vod_play_url',
+        'type_name',
+        'vod_time',
+      ] as const) {
+        expect(typeof d[key]).toBe('string');
+      }
+      // Every piece of a non-empty play list has a label, a "$" and a URL free of "#" and "$".
+      if (d.vod_play_url !== '')
+        for (const piece of d.vod_play_url.split('#')) expect(piece).toMatch(/^[^$]+\$[^$#]+$/);
+    }
+    expect(dramas.some((d) => d.vod_play_url === '')).toBe(true);
+    expect(dramas.some((d) => d.vod_pic === 'javascript:alert(1)')).toBe(true);
+  });
+
+  it('serves covers with the title escaped, 404 for the unreachable ones, and the clips with HLS types', async () => {
+    const dramas = s.dramas();
+    const html = dramas.find((d) => d.vod_name.includes('<img'));
+    const svg = await fetch(`${s.mediaOrigin}/covers/${html?.vod_id}.svg`);
+    expect(svg.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    const text = await svg.text();
+    expect(text).not.toContain('<img');
+    expect(text).toContain('&#60;b&#62;');
+    const missing = dramas.find((d) => d.vod_pic.includes('/missing/'));
+    expect((await fetch(String(missing?.vod_pic))).status).toBe(404);
+
+    const url = dramas[0]?.vod_play_url.split('#')[0]?.split('$')[1] ?? '';
+    const playlist = await fetch(url);
+    expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const segment = (await playlist.text()).split('\n').find((l) => l.endsWith('.ts')) ?? '';
+    const ts = await fetch(new URL(segment, url));
+    expect([
+      ts.status,
+      ts.headers.get('content-type'),
+      ts.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'video/mp2t', '*']);
+  });
+});
+
+describe('catalogue replies', () => {
+  it.each([
+    { pageSize: 20, pg: 1, from: 0 },
+    { pageSize: 20, pg: 12, from: 220 },
+    { pageSize: 7, pg: 3, from: 14 },
+  ])('page $pg at $pageSize a page', async ({ pageSize, pg, from }) => {
+    s.setPageSize(pageSize);
+    const { res, json } = await page(s.listOrigin, query(pg));
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const all = s.dramas();
+    expect(json.pagecount).toBe(Math.ceil(all.length / pageSize));
+    expect(json.list).toEqual(all.slice(from, from + pageSize));
+  });
+
+  it.each([
+    ['a page past the end', query(99)],
+    ['another category', query(1, '', '45')],
+  ])('gives an empty list for %s', async (_, path) => {
+    const { json } = await page(s.searchOrigin, path);
+    expect(json.list).toEqual([]);
+  });
+
+  it.each(['总裁 & 娇妻 #1', '100%心动+1', '的'])(
+    'finds titles holding %j whole, on the search origin',
+    async (wd) => {
+      const { json } = await page(s.searchOrigin, query(1, `&wd=${encodeURIComponent(wd)}`));
+      const expected = s.dramas().filter((d) => d.vod_name.includes(wd));
+      expect(expected.length).toBeGreaterThan(0);
+      expect(json.total).toBe(expected.length);
+      expect(json.list).toEqual(expected.slice(0, 20));
+      expect(s.requests.map((r) => [r.origin, r.query.wd])).toEqual([['search', wd]]);
+    },
+  );
+});
+
+describe('fault switches', () => {
+  it.each([
+    [{ kind: 'status', status: 500 } as const, 500, 'stand-in fault'],
+    [{ kind: 'status', status: 204 } as const, 204, ''],
+    [{ kind: 'not-json' } as const, 200, '<html>oops</html>'],
+  ])('%j', async (fault, status, body) => {
+    s.setFault(fault);
+    const res = await fetch(s.listOrigin + query(1));
+    expect([res.status, await res.text()]).toEqual([status, body]);
+  });
+
+  it('empties the list once, then clears itself when given times', async () => {
+    s.setFault({ kind: 'empty-list', times: 1 });
+    const lengths = [];
+    for (const origin of [s.searchOrigin, s.listOrigin])
+      lengths.push((await page(origin, query(1))).json.list.length);
+    expect(lengths).toEqual([0, 20]);
+  });
+
+  it('breaks the play list of one entry only, through the HTTP control surface', async () => {
+    const set = await fetch(`${s.listOrigin}/__stand-in/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'bad-entry', index: 2 }),
+    });
+    expect(set.status).toBe(200);
+    const { json } = await page(s.listOrigin, query(1));
+    const pieces = json.list.map((d) =>
+      d.vod_play_url === '' ? [] : String(d.vod_play_url).split('#'),
+    );
+    expect(pieces.map((p) => p.some((piece) => !piece.includes('$')))).toEqual(
+      json.list.map((_, i) => i === 2),
+    );
+    expect(json.list.filter((_, i) => i !== 2)).toEqual(
+      s
+        .dramas()
+        .slice(0, 20)
+        .filter((_, i) => i !== 2),
+    );
+    const rejected = await fetch(`${s.listOrigin}/__stand-in/fault`, {
+      method: 'POST',
+      body: '{"kind":"nope"}',
+    });
+    expect(rejected.status).toBe(400);
+  });
+
+  it('stalls a reply until the fault is cleared', async () => {
+    s.setFault({ kind: 'stall' });
+    const reply = fetch(s.listOrigin + query(1));
+    await expect.poll(() => s.requests.length).toBe(1);
+    s.setFault(null);
+    expect((await reply).status).toBe(200);
+  });
+
+  it('lets close() end promptly while a reply stalls', async () => {
+    const other = await startStandIn();
+    other.setFault({ kind: 'stall' });
+    const reply = fetch(other.listOrigin + query(1));
+    await expect.poll(() => other.requests.length).toBe(1);
+    await other.close();
+    await expect(reply).rejects.toThrow();
+  });
+});
