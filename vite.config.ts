@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { vxTheme } from './tools/theme/theme-plugin.mjs';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), vxTheme()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',

@@ -1,0 +1,75 @@
+// The top bar of every screen, and the frame of a pushed screen with a back arrow.
+import type { ComponentChild, ComponentChildren } from 'preact';
+import { Icon, type GlyphName } from './icon';
+import { appNavigator } from './navigator';
+import './app-bar.css';
+
+export interface AppBarProps {
+  title: ComponentChild;
+  /** Shown at the start when there is no back arrow (the Home screen's logo). */
+  leading?: ComponentChild;
+  actions?: ComponentChild;
+  /** Any CSS colour; the accent colour when absent. */
+  background?: string;
+  /** Given: a back arrow at the start that calls it. */
+  onBack?: () => void;
+}
+
+export function AppBar({ title, leading, actions, background, onBack }: AppBarProps) {
+  const start =
+    onBack !== undefined ? (
+      <AppBarButton icon="arrow_back" label="返回" testId="app-bar-back" onClick={onBack} />
+    ) : (
+      leading
+    );
+  return (
+    <header class="app-bar" style={background === undefined ? undefined : { background }}>
+      <div class="app-bar-row">
+        {start !== undefined && start !== null && <div class="app-bar-leading">{start}</div>}
+        <h1 class="app-bar-title">{title}</h1>
+        {actions !== undefined && actions !== null && <div class="app-bar-actions">{actions}</div>}
+      </div>
+    </header>
+  );
+}
+
+export interface AppBarButtonProps {
+  icon: GlyphName;
+  /** The accessible name. */
+  label: string;
+  onClick: () => void;
+  testId?: string;
+}
+
+/** A standard 48-unit icon button in an app bar. */
+export function AppBarButton({ icon, label, onClick, testId }: AppBarButtonProps) {
+  return (
+    <button
+      type="button"
+      class="app-bar-button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+export interface BackScreenProps {
+  title: ComponentChild;
+  actions?: ComponentChild;
+  /** The back arrow's action; popping the navigation stack when absent. */
+  onBack?: () => void;
+  children?: ComponentChildren;
+}
+
+/** A pushed screen: an app bar with a back arrow over a body that fills the rest. */
+export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
+  return (
+    <div class="back-screen">
+      <AppBar title={title} actions={actions} onBack={onBack ?? (() => appNavigator.pop())} />
+      <div class="back-screen-body">{children}</div>
+    </div>
+  );
+}
