@@ -127,7 +127,7 @@ describe('drama from map and back', () => {
   };
   const allNull = Object.fromEntries(Object.keys(fullRow).map((key) => [key, null]));
 
-  it.each([
+  it.each<[string, object, object]>([
     ['no keys at all', {}, defaults],
     ['every key null', allNull, defaults],
     ['an empty year stays empty', { vod_year: '' }, { ...defaults, year: '' }],

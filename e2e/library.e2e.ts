@@ -1,0 +1,182 @@
+// The library store in Chromium: the app's bridge, worker and opfs-sahpool file, driven
+// through a fixture page built from the same sources (e2e/fixtures/library).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DramaRow } from '../src/catalogue/drama';
+import type { TableName } from '../src/library/table-handle';
+import { serveLibraryFixture, type LibraryFixtureServer } from './fixtures/library/build.mjs';
+import type { LibraryFixture, Outcome } from './fixtures/library/store-page';
+import { CHROMIUM_ARGS } from './harness';
+
+// A name for 127.0.0.1 that is not a secure context, so the page has no private storage.
+const INSECURE_HOST = 'insecure.test';
+
+let browser: Browser;
+let fixture: LibraryFixtureServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  fixture = await serveLibraryFixture();
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`],
+    headless: true,
+  });
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+
+/** A fresh context: its own private storage, so no test sees another's database. */
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  return context;
+}
+
+async function load(page: Page, origin = fixture.url): Promise<void> {
+  await page.goto(origin + '/');
+  await page.waitForFunction(() => 'vxLibrary' in window);
+}
+
+type Call = {
+  [K in keyof LibraryFixture]: LibraryFixture[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => Promise<R>
+    : never;
+};
+
+/** Calls one fixture operation in the page and returns its outcome. */
+function call<K extends keyof Call>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Call[K]>
+): ReturnType<Call[K]> {
+  return page.evaluate(
+    ([n, a]) => {
+      const f = (window as unknown as { vxLibrary: Record<string, (...x: unknown[]) => unknown> })
+        .vxLibrary;
+      return f[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as ReturnType<Call[K]>;
+}
+
+function value<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Error(`${outcome.name}: ${outcome.message}`);
+  return outcome.value;
+}
+
+const row = (id: number, fields: Partial<DramaRow> = {}): Partial<DramaRow> => ({
+  vod_id: id,
+  vod_name: `剧${id}`,
+  vod_play_url: `第1集$https://v.example/${id}/1.m3u8#第2集$https://v.example/${id}/2.m3u8`,
+  ...fields,
+});
+
+async function ids(page: Page, table: TableName, index: number): Promise<number[]> {
+  return value(await call(page, 'page', table, index)).map((r) => r.vod_id);
+}
+
+describe('library store in the browser', () => {
+  it('keeps what was written across a page reload', async () => {
+    const page = await (await newContext()).newPage();
+    await load(page);
+    value(await call(page, 'open'));
+    for (const id of [3, 1, 2]) value(await call(page, 'insert', 'History', row(id)));
+    value(await call(page, 'insert', 'Favorited', row(9)));
+    expect(
+      value(await call(page, 'update', 'History', row(2, { vod_idx: 1, played_seconds: 42 }))),
+    ).toBe(1);
+    expect(value(await call(page, 'remove', 'History', 3))).toBe(1);
+
+    await page.reload();
+    await page.waitForFunction(() => 'vxLibrary' in window);
+    value(await call(page, 'open'));
+    expect(await ids(page, 'History', 0)).toEqual([2, 1]);
+    expect(await ids(page, 'Favorited', 0)).toEqual([9]);
+    expect(value(await call(page, 'find', 'History', 2))).toMatchObject({
+      ...row(2),
+      vod_idx: 1,
+      played_seconds: 42,
+    });
+  });
+
+  it('treats a pool held by another tab as a failed open, and opens once that tab is gone', async () => {
+    const context = await newContext();
+    const first = await context.newPage();
+    await load(first);
+    value(await call(first, 'open'));
+    value(await call(first, 'insert', 'History', row(7)));
+
+    const second = await context.newPage();
+    await load(second);
+    expect(await call(second, 'open')).toMatchObject({
+      ok: false,
+      name: 'NoModificationAllowedError',
+    });
+    expect(await call(second, 'count', 'History')).toMatchObject({
+      ok: false,
+      message: 'the library database is not open',
+    });
+
+    await first.close();
+    // The closed tab's worker lets go of the files a moment later.
+    await expect
+      .poll(async () => (await call(second, 'open')).ok, { timeout: 15_000, interval: 200 })
+      .toBe(true);
+    expect(await ids(second, 'History', 0)).toEqual([7]);
+  });
+
+  it('fails the open, rather than keeping a memory database, where the page has no private storage', async () => {
+    const page = await (await newContext()).newPage();
+    await load(page, fixture.url.replace('127.0.0.1', INSECURE_HOST));
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    expect(await call(page, 'open')).toMatchObject({
+      ok: false,
+      message: 'Missing required OPFS APIs.',
+    });
+    expect(await call(page, 'insert', 'History', row(1))).toMatchObject({
+      ok: false,
+      message: 'the library database is not open',
+    });
+  });
+
+  it('leaves a consistent file with every committed write when the tab dies in the middle of writes', async () => {
+    const context = await newContext();
+    const doomed = await context.newPage();
+    await load(doomed);
+    value(await call(doomed, 'open'));
+    await doomed.evaluate(() =>
+      (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.writeForever('History'),
+    );
+    await doomed.waitForFunction(
+      () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.committed >= 25,
+    );
+    const committed = await doomed.evaluate(
+      () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.committed,
+    );
+    const crashed = new Promise<void>((resolve) => doomed.once('crash', () => resolve()));
+    const cdp = await context.newCDPSession(doomed);
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+
+    const next = await context.newPage();
+    await load(next);
+    await expect
+      .poll(async () => (await call(next, 'open')).ok, { timeout: 15_000, interval: 200 })
+      .toBe(true);
+    expect(value(await call(next, 'integrity'))).toEqual(['ok']);
+    // Ids were written 1, 2, 3 … in order: the file holds exactly a prefix of them, at
+    // least as long as what had been confirmed before the crash.
+    const count = value(await call(next, 'count', 'History'));
+    expect(count).toBeGreaterThanOrEqual(committed);
+    expect((await ids(next, 'History', 0))[0]).toBe(count);
+    expect(value(await call(next, 'find', 'History', 1))).toMatchObject({ vod_id: 1 });
+  });
+});

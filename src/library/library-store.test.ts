@@ -1,0 +1,220 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../platform/debug-log';
+import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
+import type { SqlDatabase } from '../platform/sqlite/sql-database';
+import { LibraryStore } from './library-store';
+import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
+
+const COLUMNS = [
+  'vod_id',
+  'type_id',
+  'vod_name',
+  'vod_class',
+  'vod_pic',
+  'vod_remarks',
+  'vod_total',
+  'vod_area',
+  'vod_lang',
+  'vod_year',
+  'vod_score',
+  'vod_time',
+  'type_name',
+  'vod_idx',
+  'played_seconds',
+  'vod_play_url',
+];
+const V1_COLUMNS = COLUMNS.filter((c) => c !== 'played_seconds');
+
+const rootDirs = { documentsDirectory: () => Promise.resolve('') };
+
+function captureDebug(): string[] {
+  const lines: string[] = [];
+  setDebugSink((line) => lines.push(line));
+  return lines;
+}
+
+afterEach(() => setDebugSink(null));
+
+/** Opens the library file below the store, as a later app start would find it. */
+async function rawLibrary(sqlite: NodeSqlDatabase, version: number): Promise<SqlDatabase> {
+  return sqlite.openDatabase('/vextara.db', { version });
+}
+
+async function columnsOf(db: SqlDatabase, table: string): Promise<unknown[]> {
+  const rows = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
+  return rows.map((r) => r['name']);
+}
+
+async function userVersion(db: SqlDatabase): Promise<unknown> {
+  return (await db.rawQuery('PRAGMA user_version'))[0]?.['user_version'];
+}
+
+describe('library store open', () => {
+  it('creates "/vextara.db" in the documents directory at version 2 with both tables', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const opened: string[] = [];
+    const recording = {
+      openDatabase: (path: string, options: Parameters<NodeSqlDatabase['openDatabase']>[1]) => {
+        opened.push(path);
+        return sqlite.openDatabase(path, options);
+      },
+    };
+    const debug = captureDebug();
+    await new LibraryStore(recording, rootDirs).open();
+    expect(opened).toEqual(['/vextara.db']);
+    expect(debug).toEqual(['database version: 2']);
+
+    const db = await rawLibrary(sqlite, 2);
+    expect(await userVersion(db)).toBe(2);
+    expect(await columnsOf(db, 'Favorited')).toEqual(COLUMNS);
+    expect(await columnsOf(db, 'History')).toEqual(COLUMNS);
+    const objects = await db.rawQuery(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+    );
+    expect(objects).toEqual([
+      { type: 'table', name: 'Favorited' },
+      { type: 'table', name: 'History' },
+    ]);
+  });
+
+  it('joins the directory and the file name without a separator of its own', async () => {
+    const opened: string[] = [];
+    const store = new LibraryStore(
+      {
+        openDatabase: (path) => {
+          opened.push(path);
+          return Promise.reject(new Error('not opened in this test'));
+        },
+      },
+      { documentsDirectory: () => Promise.resolve('/data/user/0/app/files') },
+    );
+    await expect(store.open()).rejects.toThrow('not opened in this test');
+    expect(opened).toEqual(['/data/user/0/app/files/vextara.db']);
+  });
+
+  it('upgrades a version-1 file in place: rows kept, played_seconds added and read as 0', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const v1 = await sqlite.openDatabase('/vextara.db', {
+      version: 1,
+      onCreate: async (db) => {
+        for (const table of ['Favorited', 'History']) {
+          await db.execute(
+            `CREATE TABLE ${table} (vod_id integer primary key,type_id integer,vod_name TEXT,vod_class TEXT,vod_pic TEXT,vod_remarks TEXT,vod_total integer,vod_area TEXT,vod_lang TEXT,vod_year TEXT,vod_score TEXT,vod_time TEXT,type_name TEXT,vod_idx integer,vod_play_url TEXT)`,
+          );
+        }
+      },
+    });
+    await v1.insert('History', {
+      vod_id: 11,
+      vod_name: '旧剧',
+      vod_idx: 4,
+      vod_play_url: '第1集$u1',
+    });
+    await v1.insert('Favorited', { vod_id: 12, vod_name: '收藏' });
+    expect(await columnsOf(v1, 'History')).toEqual(V1_COLUMNS);
+    await v1.close();
+
+    const debug = captureDebug();
+    const store = new LibraryStore(sqlite, rootDirs);
+    await store.open();
+    expect(debug).toEqual(['database old: 1, new: 2']);
+
+    const history = historyTable(store);
+    expect(await countRows(history)).toBe(1);
+    expect(await findById(history, 11)).toMatchObject({
+      id: 11,
+      title: '旧剧',
+      episodeIndex: 4,
+      playedSeconds: 0,
+      playList: ['u1'],
+    });
+    const [favourite] = await readPage(favoritedTable(store), 0);
+    expect(favourite).toMatchObject({ id: 12, title: '收藏', playedSeconds: 0 });
+
+    const db = store.database;
+    expect(await userVersion(db)).toBe(2);
+    // ALTER TABLE appends; rows are read by column name, so the position does not matter.
+    expect(await columnsOf(db, 'Favorited')).toEqual([...V1_COLUMNS, 'played_seconds']);
+    expect(await columnsOf(db, 'History')).toEqual([...V1_COLUMNS, 'played_seconds']);
+  });
+
+  it('keeps a file that has the tables but no stored version, rows and all', async () => {
+    const sqlite = new NodeSqlDatabase();
+    // Version 0 is "no stored version": create the tables without recording one.
+    const bare = await sqlite.openDatabase('/vextara.db', { version: 1 });
+    await bare.execute('PRAGMA user_version = 0');
+    await bare.execute(
+      'CREATE TABLE History (vod_id integer primary key,type_id integer,vod_name TEXT,vod_class TEXT,vod_pic TEXT,vod_remarks TEXT,vod_total integer,vod_area TEXT,vod_lang TEXT,vod_year TEXT,vod_score TEXT,vod_time TEXT,type_name TEXT,vod_idx integer,played_seconds integer,vod_play_url TEXT)',
+    );
+    await bare.insert('History', { vod_id: 5, vod_name: '留下', played_seconds: 33 });
+    expect(await userVersion(bare)).toBe(0);
+    await bare.close();
+
+    const store = new LibraryStore(sqlite, rootDirs);
+    await store.open();
+    expect(await findById(historyTable(store), 5)).toMatchObject({
+      title: '留下',
+      playedSeconds: 33,
+    });
+    expect(await userVersion(store.database)).toBe(2);
+    expect(await columnsOf(store.database, 'Favorited')).toEqual(COLUMNS);
+  });
+
+  it('runs neither step on a version-2 file and leaves its data as it was', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const first = new LibraryStore(sqlite, rootDirs);
+    await first.open();
+    await first.database.insert('History', { vod_id: 3, vod_name: '三', played_seconds: 9 });
+    await first.database.close();
+
+    const debug = captureDebug();
+    const second = new LibraryStore(sqlite, rootDirs);
+    await second.open();
+    expect(debug).toEqual([]);
+    expect(await findById(historyTable(second), 3)).toMatchObject({ playedSeconds: 9 });
+  });
+
+  it.each([
+    {
+      what: 'the documents directory cannot be obtained',
+      dirs: { documentsDirectory: () => Promise.reject(new Error('no documents directory')) },
+      prepare: async () => undefined,
+      reason: /no documents directory/,
+    },
+    {
+      what: 'the file has a newer schema',
+      dirs: rootDirs,
+      prepare: async (sqlite: NodeSqlDatabase) =>
+        (await sqlite.openDatabase('/vextara.db', { version: 3 })).close(),
+      reason: /newer than 2/,
+    },
+  ])(
+    'keeps no handle when $what, and every operation then fails',
+    async ({ dirs, prepare, reason }) => {
+      const sqlite = new NodeSqlDatabase();
+      await prepare(sqlite);
+      const store = new LibraryStore(sqlite, dirs);
+      await expect(store.open()).rejects.toThrow(reason);
+      await expect(countRows(historyTable(store))).rejects.toThrow(
+        'the library database is not open',
+      );
+    },
+  );
+
+  it('fails an operation issued before the open has completed', async () => {
+    const store = new LibraryStore(new NodeSqlDatabase(), rootDirs);
+    const opening = store.open();
+    const early = countRows(historyTable(store));
+    await expect(early).rejects.toThrow('the library database is not open');
+    await opening;
+    expect(await countRows(historyTable(store))).toBe(0);
+  });
+
+  it('opens once: a second open is refused and the handle is kept', async () => {
+    const store = new LibraryStore(new NodeSqlDatabase(), rootDirs);
+    await store.open();
+    const handle = store.database;
+    await expect(store.open()).rejects.toThrow('already open');
+    expect(store.database).toBe(handle);
+  });
+});

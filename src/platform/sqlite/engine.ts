@@ -1,0 +1,219 @@
+// Runs protocol requests on sqlite3 databases. The worker and the Node adapter both use
+// this class, so the statements the tests run are the statements the app runs.
+import type {
+  BindingSpec,
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlErrorData, SqlRequest, SqlResult, SqlStatement } from './protocol';
+import type { QueryOptions, SqlRow, SqlValue } from './sql-database';
+
+/** Opens (creating when absent) a read-write database file. */
+export type FileOpener = (path: string) => Database | Promise<Database>;
+
+interface OpenDb {
+  readonly db: Database;
+  /** Prepared statements by SQL text; the store issues few distinct texts, over and over. */
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const STATEMENT_CACHE_SIZE = 32;
+
+function identifier(name: string): string {
+  // Table and column names are joined into SQL text, so only plain names pass.
+  if (!IDENTIFIER.test(name))
+    throw new Error(`not a plain SQL identifier: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export class SqlEngine {
+  private readonly databases = new Map<number, OpenDb>();
+  private nextDb = 1;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly openFile: FileOpener,
+  ) {}
+
+  /** Queues one request behind every earlier one; a failure rejects only its own request. */
+  run<R extends SqlRequest>(request: R): Promise<SqlResult<R>> {
+    const result = this.tail.then(() => this.handle(request)) as Promise<SqlResult<R>>;
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The open database behind an id, for code that times raw SQL beside the engine. */
+  database(id: number): Database {
+    return this.entry(id).db;
+  }
+
+  errorData(error: unknown): SqlErrorData {
+    const code = (error as { resultCode?: unknown } | null)?.resultCode;
+    const message = error instanceof Error ? error.message : String(error);
+    if (typeof code === 'number') {
+      return {
+        message,
+        code,
+        codeName: this.sqlite3.capi.sqlite3_js_rc_str(code) ?? 'SQLITE_ERROR',
+      };
+    }
+    return { message, code: 0, codeName: error instanceof Error ? error.name : 'Error' };
+  }
+
+  private async handle(request: SqlRequest): Promise<unknown> {
+    if (request.kind === 'open') {
+      const db = await this.openFile(request.path);
+      const id = this.nextDb++;
+      this.databases.set(id, { db, statements: new Map() });
+      return id;
+    }
+    const entry = this.entry(request.db);
+    switch (request.kind) {
+      case 'close':
+        return this.close(request.db, entry);
+      case 'beginVersioned':
+        entry.db.exec('BEGIN IMMEDIATE');
+        return Number(
+          this.all(entry, { sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'] ?? 0,
+        );
+      case 'commitVersion':
+        // PRAGMA takes no bound argument; the version is a checked integer constant.
+        if (!Number.isSafeInteger(request.version) || request.version < 1) {
+          throw new Error(`bad schema version ${request.version}`);
+        }
+        entry.db.exec(`PRAGMA user_version = ${request.version}`);
+        entry.db.exec('COMMIT');
+        return undefined;
+      case 'rollback':
+        if (this.sqlite3.capi.sqlite3_get_autocommit(entry.db) === 0) entry.db.exec('ROLLBACK');
+        return undefined;
+      case 'execute':
+        entry.db.exec({ sql: request.statement.sql, bind: bindings(request.statement.args) });
+        return undefined;
+      case 'batch':
+        return this.batch(entry, request.statements);
+      case 'rawQuery':
+        return this.all(entry, request.statement);
+      case 'query':
+        return this.all(entry, selectStatement(request.table, request.options));
+      case 'insert': {
+        const columns = Object.keys(request.values).map(identifier);
+        this.write(entry, {
+          sql: `INSERT INTO ${identifier(request.table)} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
+          args: Object.values(request.values),
+        });
+        return safeNumber(this.sqlite3.capi.sqlite3_last_insert_rowid(entry.db), 'row id');
+      }
+      case 'update': {
+        const columns = Object.keys(request.values).map((c) => `${identifier(c)} = ?`);
+        return this.write(entry, {
+          sql: `UPDATE ${identifier(request.table)} SET ${columns.join(',')} WHERE ${request.where}`,
+          args: [...Object.values(request.values), ...request.whereArgs],
+        });
+      }
+      case 'delete':
+        return this.write(entry, {
+          sql: `DELETE FROM ${identifier(request.table)} WHERE ${request.where}`,
+          args: request.whereArgs,
+        });
+    }
+  }
+
+  private entry(id: number): OpenDb {
+    const entry = this.databases.get(id);
+    if (!entry) throw new Error(`database ${id} is not open`);
+    return entry;
+  }
+
+  private close(id: number, entry: OpenDb): void {
+    for (const statement of entry.statements.values()) statement.finalize();
+    entry.statements.clear();
+    this.databases.delete(id);
+    entry.db.close();
+  }
+
+  private batch(entry: OpenDb, statements: readonly SqlStatement[]): void {
+    // A savepoint is a transaction of its own outside one, and nests inside the open's.
+    entry.db.exec('SAVEPOINT vx_batch');
+    try {
+      for (const s of statements) entry.db.exec({ sql: s.sql, bind: bindings(s.args) });
+    } catch (error) {
+      try {
+        entry.db.exec('ROLLBACK TO vx_batch');
+        entry.db.exec('RELEASE vx_batch');
+      } catch {
+        // Some failures (SQLITE_FULL, SQLITE_IOERR) have already rolled everything back.
+      }
+      throw error;
+    }
+    entry.db.exec('RELEASE vx_batch');
+  }
+
+  private prepared(entry: OpenDb, sql: string): PreparedStatement {
+    let statement = entry.statements.get(sql);
+    if (statement) {
+      // Map order is the eviction order: move a hit to the back.
+      entry.statements.delete(sql);
+    } else {
+      statement = entry.db.prepare(sql);
+      const oldest = entry.statements.keys().next();
+      if (entry.statements.size >= STATEMENT_CACHE_SIZE && !oldest.done) {
+        entry.statements.get(oldest.value)?.finalize();
+        entry.statements.delete(oldest.value);
+      }
+    }
+    entry.statements.set(sql, statement);
+    return statement;
+  }
+
+  private all(entry: OpenDb, { sql, args }: SqlStatement): SqlRow[] {
+    const statement = this.prepared(entry, sql);
+    try {
+      if (args.length > 0) statement.bind(args as BindingSpec);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(statement.get({}) as SqlRow);
+      return rows;
+    } finally {
+      statement.reset(true);
+    }
+  }
+
+  /** Runs one writing statement; resolves to the rows it changed. */
+  private write(entry: OpenDb, statement: SqlStatement): number {
+    this.all(entry, statement);
+    return entry.db.changes();
+  }
+}
+
+function bindings(args: readonly SqlValue[]): BindingSpec | undefined {
+  return args.length > 0 ? (args as BindingSpec) : undefined;
+}
+
+export function selectStatement(table: string, options: QueryOptions): SqlStatement {
+  let sql = `SELECT * FROM ${identifier(table)}`;
+  const args: SqlValue[] = [];
+  if (options.where !== undefined) {
+    sql += ` WHERE ${options.where}`;
+    args.push(...(options.whereArgs ?? []));
+  }
+  if (options.orderBy !== undefined) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined || options.offset !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(options.limit ?? -1);
+    if (options.offset !== undefined) {
+      sql += ' OFFSET ?';
+      args.push(options.offset);
+    }
+  }
+  return { sql, args };
+}
+
+function safeNumber(value: bigint | number, what: string): number {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n))
+    throw new Error(`${what} ${String(value)} is beyond the safe integer range`);
+  return n;
+}

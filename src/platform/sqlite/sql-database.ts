@@ -1,0 +1,71 @@
+// The SQLite port: what the app needs from a database, whatever runs the engine.
+// Every implementation runs statements strictly in the order they were issued.
+
+/** A value bound to a "?" placeholder or read from a column. */
+export type SqlValue = number | bigint | string | null | Uint8Array;
+
+/** One result row: column name to value. Integers beyond the safe range arrive as bigint. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface QueryOptions {
+  /** Literal where text with "?" placeholders; never spliced with outside values. */
+  readonly where?: string;
+  readonly whereArgs?: readonly SqlValue[];
+  /** Literal order text, for example "vod_id DESC". */
+  readonly orderBy?: string;
+  readonly limit?: number;
+  readonly offset?: number;
+}
+
+/** Statements collected in order and run as one unit by `commit`. */
+export interface SqlBatch {
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  /** Runs every statement in order inside one transaction; on a failure none takes effect. */
+  commit(): Promise<void>;
+}
+
+export interface SqlDatabase {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  batch(): SqlBatch;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** A plain insert, no conflict clause. Resolves to the new row id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** Resolves to the number of rows changed. */
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number>;
+  /** Resolves to the number of rows deleted. */
+  delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  readonly version: number;
+  /** Runs for a file with no stored version. */
+  readonly onCreate?: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs when the stored version is lower than the requested one. */
+  readonly onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Opens a database file; one implementation per platform. */
+export interface SqlOpener {
+  openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase>;
+}
+
+/** A failed statement or open, carrying SQLite's extended result code when there is one. */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+  constructor(
+    message: string,
+    /** Extended result code, e.g. 1555; 0 when the failure did not come from SQLite. */
+    readonly code: number,
+    /** Its symbolic name, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY"; the JS error name otherwise. */
+    readonly codeName: string,
+  ) {
+    super(message);
+  }
+}
