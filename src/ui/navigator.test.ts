@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 
 function popped(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
 }
 
 describe('Navigator', () => {
