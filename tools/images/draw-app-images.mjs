@@ -30,22 +30,27 @@ const segment = (ax, ay, bx, by, r) => (x, y) => {
   const h = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - dx * h, py - dy * h) - r;
 };
-const triangle = (pts, round = 0) => (x, y) => {
-  // Distance to the outline, negative inside (either winding), then rounded outward.
-  let d = Infinity;
-  let positive = 0;
-  for (let i = 0; i < 3; i++) {
-    const [ax, ay] = pts[i];
-    const [bx, by] = pts[(i + 1) % 3];
-    d = Math.min(d, segment(ax, ay, bx, by, 0)(x, y));
-    const cross = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
-    if (cross > 0) positive++;
-  }
-  const inside = positive === 0 || positive === 3;
-  return (inside ? -d : d) - round;
-};
+const triangle =
+  (pts, round = 0) =>
+  (x, y) => {
+    // Distance to the outline, negative inside (either winding), then rounded outward.
+    let d = Infinity;
+    let positive = 0;
+    for (let i = 0; i < 3; i++) {
+      const [ax, ay] = pts[i];
+      const [bx, by] = pts[(i + 1) % 3];
+      d = Math.min(d, segment(ax, ay, bx, by, 0)(x, y));
+      const cross = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+      if (cross > 0) positive++;
+    }
+    const inside = positive === 0 || positive === 3;
+    return (inside ? -d : d) - round;
+  };
 const ring = (shape, width) => (x, y) => Math.abs(shape(x, y)) - width / 2;
-const union = (...shapes) => (x, y) => Math.min(...shapes.map((s) => s(x, y)));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    Math.min(...shapes.map((s) => s(x, y)));
 const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 
 /** Paints layers of [shape, colour, alpha] over a transparent canvas. */

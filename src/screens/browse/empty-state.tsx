@@ -1,0 +1,29 @@
+// What a Drama list shows when it has nothing: a picture and a line of text, together
+// one tap target when the screen gives an action.
+import { InkWell } from '../../ui/ink-ripple';
+import './empty-state.css';
+
+export const EMPTY_PICTURE = import.meta.env.BASE_URL + 'assets/images/empty.png';
+
+export interface EmptyStateProps {
+  text: string;
+  onTap?: () => void;
+}
+
+export function EmptyState({ text, onTap }: EmptyStateProps) {
+  return (
+    <div class="empty-state">
+      <InkWell class="empty-state__target" onTap={onTap} testId="empty-state" label={text}>
+        <img
+          class="empty-state__picture"
+          src={EMPTY_PICTURE}
+          alt=""
+          width={200}
+          height={200}
+          draggable={false}
+        />
+        <span class="empty-state__text">{text}</span>
+      </InkWell>
+    </div>
+  );
+}

@@ -1,0 +1,312 @@
+import type { ComponentChild } from 'preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CatalogueClient } from '../../catalogue/catalogue-client';
+import type { Drama } from '../../catalogue/drama';
+import { webHttpClient } from '../../platform/http';
+import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { HomeModel } from './home-model';
+
+const FAILED = '获取失败，请重试';
+
+/** Records what the screen and the catalogue client asked of the overlay. */
+class RecordingOverlay {
+  readonly calls: string[] = [];
+  showLoading(text?: string) {
+    this.calls.push(text === undefined ? 'loading' : `loading:${text}`);
+  }
+  toast(text: string) {
+    this.calls.push(`toast:${text}`);
+  }
+  success(text: string) {
+    this.calls.push(`success:${text}`);
+  }
+  info(text: string) {
+    this.calls.push(`info:${text}`);
+  }
+  dismiss() {
+    this.calls.push('dismiss');
+  }
+}
+
+/** Records pushed screens; the render functions are kept so a test can see what they build. */
+class RecordingNavigator {
+  readonly pushed: (() => ComponentChild)[] = [];
+  push(render: () => ComponentChild): number {
+    this.pushed.push(render);
+    return this.pushed.length;
+  }
+}
+
+/** Timers a test runs by hand, so the header and footer states can be stepped through. */
+class ManualTimers implements RefreshTimers {
+  timeouts: { fn: () => void; ms: number }[] = [];
+  frames: (() => void)[] = [];
+  setTimeout(fn: () => void, ms: number) {
+    const t = { fn, ms };
+    this.timeouts.push(t);
+    return t;
+  }
+  clearTimeout(handle: unknown) {
+    this.timeouts = this.timeouts.filter((t) => t !== handle);
+  }
+  afterNextFrame(fn: () => void) {
+    this.frames.push(fn);
+    return fn;
+  }
+  cancelFrame(handle: unknown) {
+    this.frames = this.frames.filter((f) => f !== handle);
+  }
+  runFrame() {
+    const due = this.frames;
+    this.frames = [];
+    for (const fn of due) fn();
+  }
+  runTimeouts() {
+    const due = this.timeouts;
+    this.timeouts = [];
+    for (const t of due) t.fn();
+  }
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({
+    listPort: 0,
+    searchPort: 0,
+    mediaPort: 0,
+    releasePort: 0,
+    feedbackPort: 0,
+  });
+});
+afterAll(() => standIn.close());
+
+interface Setup {
+  model: HomeModel;
+  overlay: RecordingOverlay;
+  navigator: RecordingNavigator;
+  timers: ManualTimers;
+  rebuilds: () => number;
+}
+
+let live: HomeModel[] = [];
+afterEach(() => {
+  for (const m of live) m.dispose();
+  live = [];
+});
+
+function setup(opts: { listHost?: string; timeoutMs?: number } = {}): Setup {
+  const overlay = new RecordingOverlay();
+  const navigator = new RecordingNavigator();
+  const timers = new ManualTimers();
+  const catalogue = new CatalogueClient({
+    http: webHttpClient,
+    overlay,
+    log: () => {},
+    listHost: opts.listHost ?? standIn.listOrigin,
+    searchHost: standIn.searchOrigin,
+    timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
+  });
+  const model = new HomeModel({
+    catalogue,
+    overlay,
+    navigator,
+    routes: {
+      player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
+      search: () => ({ screen: 'search' }) as unknown as ComponentChild,
+    },
+    refresh: new RefreshController(timers),
+  });
+  live.push(model);
+  let count = 0;
+  model.subscribe(() => count++);
+  return { model, overlay, navigator, timers, rebuilds: () => count };
+}
+
+const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
+const pagesAsked = () =>
+  standIn.requests.filter((r) => r.origin === 'list').map((r) => Number(r.query.pg));
+const catalogueIds = (from: number, to: number) =>
+  standIn
+    .dramas()
+    .slice(from, to)
+    .map((d) => d.vod_id);
+
+beforeEach(() => standIn.reset());
+
+describe('first load', () => {
+  it('shows loading, fetches page 1 into the grid in reply order, then dismisses', async () => {
+    const { model, overlay, rebuilds } = setup();
+    expect(model.showsGrid).toBe(true);
+    expect(model.showsSearch).toBe(false);
+    await model.firstLoad();
+    expect(overlay.calls).toEqual(['loading', 'dismiss']);
+    expect(pagesAsked()).toEqual([1]);
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
+    expect(model.pageCount).toBe(Math.ceil(standIn.dramas().length / 20));
+    expect(model.showsSearch).toBe(true);
+    expect(rebuilds()).toBeGreaterThan(0);
+  });
+
+  it('with no service: the overlay goes, the grid stays empty with no search, a reload tries again', async () => {
+    const { model, overlay } = setup({ listHost: 'http://127.0.0.1:9' });
+    await model.firstLoad();
+    expect(overlay.calls).toEqual(['loading', 'dismiss']);
+    expect(model.dramas).toEqual([]);
+    expect(model.pageCount).toBe(-1);
+    expect(model.showsGrid).toBe(true);
+    expect(model.showsSearch).toBe(false);
+  });
+
+  it('a failure toast shown during the first load is removed by its dismissal', async () => {
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    const { model, overlay } = setup();
+    await model.firstLoad();
+    expect(overlay.calls).toEqual(['loading', `toast:${FAILED}`, 'dismiss']);
+    expect(model.dramas).toEqual([]);
+    expect(model.showsGrid).toBe(true);
+  });
+});
+
+describe('reload', () => {
+  it('after three pages shows page 1 only, and the next load-more asks for page 2', async () => {
+    const { model } = setup();
+    await model.firstLoad();
+    await model.loadMore();
+    await model.loadMore();
+    expect(model.dramas).toHaveLength(60);
+    await model.reload();
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
+    await model.loadMore();
+    expect(pagesAsked()).toEqual([1, 2, 3, 1, 2]);
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 40));
+  });
+
+  it('shows completion on the header whatever the outcome, then hides it after its delay', async () => {
+    const { model, timers } = setup();
+    await model.firstLoad();
+    standIn.setFault({ kind: 'not-json', times: 1 });
+    model.refresh.pullHeader(true);
+    expect(model.refresh.releaseHeader()).toBe(true);
+    expect(model.refresh.header).toBe('refreshing');
+    await model.reload();
+    expect(model.refresh.header).toBe('completed');
+    expect(timers.timeouts.map((t) => t.ms)).toEqual([500]);
+    timers.runTimeouts();
+    expect(model.refresh.header).toBe('idle');
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
+  });
+});
+
+describe('load more and the page guard', () => {
+  it('with two pages: page 2 is fetched once, later load-mores send nothing yet the page number grows', async () => {
+    standIn.setPageSize(Math.ceil(standIn.dramas().length / 2));
+    const { model, timers } = setup();
+    await model.firstLoad();
+    expect(model.pageCount).toBe(2);
+    for (let i = 0; i < 3; i++) {
+      expect(model.refresh.beginLoad()).toBe(true);
+      await model.loadMore();
+      // Loading completed: idle only after the next frame.
+      expect(model.refresh.footer).toBe('loading');
+      timers.runFrame();
+      expect(model.refresh.footer).toBe('idle');
+    }
+    expect(pagesAsked()).toEqual([1, 2]);
+    expect(model.pageNumber).toBe(4);
+    expect(model.dramas).toHaveLength(standIn.dramas().length);
+  });
+
+  it('the footer allows one load at a time', () => {
+    const { model } = setup();
+    expect(model.refresh.beginLoad()).toBe(true);
+    expect(model.refresh.beginLoad()).toBe(false);
+  });
+});
+
+describe('an empty list', () => {
+  it('toasts, then shows the empty state, and a tap (reload) brings the grid back', async () => {
+    standIn.setFault({ kind: 'empty-list', times: 1 });
+    const { model, overlay, rebuilds } = setup();
+    await model.firstLoad();
+    expect(overlay.calls).toEqual(['loading', `toast:${FAILED}`, 'dismiss']);
+    expect(model.showsGrid).toBe(false);
+    expect(model.showsSearch).toBe(false);
+    const before = rebuilds();
+    expect(before).toBeGreaterThan(0);
+    await model.reload();
+    expect(model.showsGrid).toBe(true);
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
+    expect(rebuilds()).toBeGreaterThan(before);
+  });
+});
+
+describe('failures keep the state', () => {
+  it.each([
+    ['status 500', { kind: 'status', status: 500 } as const, [`toast:${FAILED}`]],
+    ['status 204', { kind: 'status', status: 204 } as const, [`toast:${FAILED}`]],
+    ['a body that is not JSON', { kind: 'not-json' } as const, []],
+    ['an empty list', { kind: 'empty-list' } as const, [`toast:${FAILED}`]],
+  ])(
+    'a load-more meeting %s keeps the Dramas and the footer returns to idle',
+    async (_, fault, calls) => {
+      const { model, overlay, timers } = setup();
+      await model.firstLoad();
+      const shown = ids(model.dramas);
+      overlay.calls.length = 0;
+      standIn.setFault({ ...fault, times: 1 });
+      model.refresh.beginLoad();
+      await model.loadMore();
+      timers.runFrame();
+      expect(ids(model.dramas)).toEqual(shown);
+      expect(overlay.calls).toEqual(calls);
+      expect(model.refresh.footer).toBe('idle');
+      expect(model.showsGrid).toBe(true);
+    },
+  );
+
+  it('a stalled reply times out silently and the header still completes', async () => {
+    const { model } = setup({ timeoutMs: 300 });
+    await model.firstLoad();
+    const shown = ids(model.dramas);
+    standIn.setFault({ kind: 'stall' });
+    await model.reload();
+    standIn.setFault(null);
+    expect(ids(model.dramas)).toEqual(shown);
+    expect(model.refresh.header).toBe('completed');
+  });
+
+  it('a screen closed while its reload runs is not rebuilt and starts no completion timer', async () => {
+    const { model, timers } = setup();
+    const pending = model.reload();
+    model.dispose();
+    await pending;
+    expect(model.version).toBe(0);
+    expect(timers.timeouts).toEqual([]);
+  });
+
+  it('a first load whose screen closed still takes the loading indicator down', async () => {
+    const { model, overlay } = setup();
+    const pending = model.firstLoad();
+    model.dispose();
+    await pending;
+    expect(overlay.calls).toEqual(['loading', 'dismiss']);
+  });
+});
+
+describe('opening screens', () => {
+  it('pushes the Player with the very Drama object, and the Search screen with nothing', async () => {
+    const { model, navigator } = setup();
+    await model.firstLoad();
+    const drama = model.dramas[4]!;
+    model.openDrama(drama);
+    model.openSearch();
+    const [player, search] = navigator.pushed.map((render) => render()) as unknown as [
+      { screen: string; drama: Drama },
+      { screen: string },
+    ];
+    expect(player.screen).toBe('player');
+    expect(player.drama).toBe(drama);
+    expect(search).toEqual({ screen: 'search' });
+  });
+});

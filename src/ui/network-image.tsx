@@ -1,0 +1,101 @@
+// A picture from the network that fades in once loaded. Loaded addresses are kept in a
+// small cache that also holds the image object, so the browser keeps the decoded picture
+// and a picture shown once appears again at once, without fading.
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import './network-image.css';
+
+// About a dozen screens of tiles: enough to scroll back without a fade, little memory.
+const CACHE_LIMIT = 120;
+const loaded = new Map<string, HTMLImageElement>();
+
+function remember(url: string, image: HTMLImageElement): void {
+  loaded.delete(url);
+  loaded.set(url, image);
+  if (loaded.size > CACHE_LIMIT) {
+    const oldest = loaded.keys().next();
+    if (oldest.done !== true) loaded.delete(oldest.value);
+  }
+}
+
+/** True once the picture at this address has been shown. */
+export function isImageCached(url: string): boolean {
+  return loaded.has(url);
+}
+
+/**
+ * The address as it may reach an img src, or null. Only http:, https:, blob: and
+ * data:image/ pass: a catalogue value must never name a scheme that runs code.
+ */
+export function safeImageUrl(raw: string, base?: string): string | null {
+  const text = raw.trim();
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text, base ?? globalThis.document?.baseURI);
+  } catch {
+    return null;
+  }
+  switch (url.protocol) {
+    case 'http:':
+    case 'https:':
+    case 'blob:':
+      return url.href;
+    case 'data:':
+      return /^data:image\//i.test(url.href) ? url.href : null;
+    default:
+      return null;
+  }
+}
+
+export interface NetworkImageProps {
+  src: string;
+  class?: string;
+  alt?: string;
+  /** Length of the fade-in; 300 ms unless given. */
+  fadeMs?: number;
+}
+
+/** Shows nothing until the picture has loaded, and nothing if it never does. */
+export function NetworkImage({ src, class: className, alt = '', fadeMs = 300 }: NetworkImageProps) {
+  const url = safeImageUrl(src);
+  const ref = useRef<HTMLImageElement>(null);
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  // A picture shown before appears at once, without fading again.
+  const cachedAtMount = useMemo(() => url !== null && loaded.has(url), [url]);
+
+  useLayoutEffect(() => {
+    const img = ref.current;
+    // A tile scrolled away before its cover arrived stops the download, so a fast
+    // scroll does not leave a queue of pictures to decode behind it.
+    return () => {
+      if (img !== null && !img.complete) img.removeAttribute('src');
+    };
+  }, []);
+
+  if (url === null) return null;
+  const visible = cachedAtMount || loadedUrl === url;
+  const onLoad = (event: Event) => {
+    const image = event.currentTarget as HTMLImageElement;
+    // Holding an image object keeps the decoded picture available to the next tile.
+    const keep = new Image();
+    keep.src = image.currentSrc || url;
+    remember(url, keep);
+    setLoadedUrl(url);
+  };
+  return (
+    <img
+      ref={ref}
+      class={'vx-net-image' + (className !== undefined ? ' ' + className : '')}
+      src={url}
+      alt={alt}
+      decoding="async"
+      draggable={false}
+      data-loaded={visible ? 'true' : 'false'}
+      style={{
+        opacity: visible ? 1 : 0,
+        transition: visible && !cachedAtMount ? `opacity ${fadeMs}ms ease-out` : 'none',
+      }}
+      onLoad={onLoad}
+    />
+  );
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { HEADER_COMPLETED_MS, RefreshController, type RefreshTimers } from './refresh-controller';
+
+function manualTimers() {
+  let timeouts: { fn: () => void; ms: number }[] = [];
+  let frames: (() => void)[] = [];
+  const timers: RefreshTimers = {
+    setTimeout: (fn, ms) => {
+      const t = { fn, ms };
+      timeouts.push(t);
+      return t;
+    },
+    clearTimeout: (h) => (timeouts = timeouts.filter((t) => t !== h)),
+    afterNextFrame: (fn) => (frames.push(fn), fn),
+    cancelFrame: (h) => (frames = frames.filter((f) => f !== h)),
+  };
+  return {
+    timers,
+    pending: () => timeouts.map((t) => t.ms),
+    frames: () => frames.length,
+    runTimeouts: () => {
+      const due = timeouts;
+      timeouts = [];
+      due.forEach((t) => t.fn());
+    },
+    runFrame: () => {
+      const due = frames;
+      frames = [];
+      due.forEach((f) => f());
+    },
+  };
+}
+
+describe('header', () => {
+  it.each([
+    ['let go before the trigger: nothing reloads', false, false, 'idle'],
+    ['let go past the trigger: the reload starts', true, true, 'refreshing'],
+  ] as const)('%s', (_, armed, starts, after) => {
+    const c = new RefreshController(manualTimers().timers);
+    c.pullHeader(armed);
+    expect(c.releaseHeader()).toBe(starts);
+    expect(c.header).toBe(after);
+  });
+
+  it('shows completion for its delay, then hides; a pull meanwhile is ignored', () => {
+    const t = manualTimers();
+    const c = new RefreshController(t.timers);
+    c.pullHeader(true);
+    c.releaseHeader();
+    c.pullHeader(true);
+    expect(c.header).toBe('refreshing');
+    c.finishRefresh();
+    expect(c.header).toBe('completed');
+    c.pullHeader(true);
+    expect(c.releaseHeader()).toBe(false);
+    expect(t.pending()).toEqual([HEADER_COMPLETED_MS]);
+    t.runTimeouts();
+    expect(c.header).toBe('idle');
+  });
+});
+
+describe('footer', () => {
+  it('goes idle, can-load, loading, and back to idle only after the next frame', () => {
+    const t = manualTimers();
+    const c = new RefreshController(t.timers);
+    const seen: string[] = [];
+    c.subscribe(() => seen.push(c.footer));
+    c.pullFooter(false);
+    c.pullFooter(true);
+    expect(c.releaseFooter()).toBe(true);
+    c.finishLoad();
+    expect(c.footer).toBe('loading');
+    t.runFrame();
+    expect(seen).toEqual(['canLoad', 'loading', 'idle']);
+  });
+
+  it('lets one load run at a time, also when the load is started without a pull', () => {
+    const c = new RefreshController(manualTimers().timers);
+    expect(c.beginLoad()).toBe(true);
+    c.pullFooter(true);
+    expect(c.releaseFooter()).toBe(false);
+    expect(c.beginLoad()).toBe(false);
+    expect(c.footer).toBe('loading');
+  });
+
+  it('a release short of the trigger loads nothing', () => {
+    const c = new RefreshController(manualTimers().timers);
+    c.pullFooter(true);
+    c.pullFooter(false);
+    expect(c.releaseFooter()).toBe(false);
+    expect(c.footer).toBe('idle');
+  });
+
+  it('a new load before the idle frame keeps the footer loading', () => {
+    const t = manualTimers();
+    const c = new RefreshController(t.timers);
+    c.beginLoad();
+    c.finishLoad();
+    expect(t.frames()).toBe(1);
+    // The frame has not come yet: still loading, so a second load must wait.
+    expect(c.beginLoad()).toBe(false);
+    t.runFrame();
+    expect(c.beginLoad()).toBe(true);
+    expect(t.frames()).toBe(0);
+  });
+
+  it.each([
+    ['failLoad', 'failed'],
+    ['finishNoMore', 'noMore'],
+  ] as const)('%s puts the footer into %s and a pull no longer changes it', (step, state) => {
+    const c = new RefreshController(manualTimers().timers);
+    c.beginLoad();
+    c[step]();
+    c.pullFooter(true);
+    expect(c.footer).toBe(state);
+  });
+
+  it('after dispose nothing is scheduled and no load starts', () => {
+    const t = manualTimers();
+    const c = new RefreshController(t.timers);
+    c.beginLoad();
+    c.dispose();
+    c.finishLoad();
+    c.finishRefresh();
+    expect(t.frames()).toBe(0);
+    expect(t.pending()).toEqual([]);
+    expect(c.beginLoad()).toBe(false);
+  });
+});
