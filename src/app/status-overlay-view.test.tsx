@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overlayConfig, StatusOverlay } from './status-overlay';
 import { StatusOverlayView } from './status-overlay-view';
@@ -53,5 +54,22 @@ describe('status overlay view', () => {
     await act(() => overlay.dismiss());
     expect(panel()?.dataset.fading).toBe('true');
     expect(panel()?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('shows an item raised while the frame that holds it is being built', async () => {
+    const overlay = new StatusOverlay();
+    // A screen built before the overlay view starts its first load in the same commit.
+    function Screen() {
+      useLayoutEffect(() => overlay.showLoading(), []);
+      return null;
+    }
+    const view = render(
+      <>
+        <Screen />
+        <StatusOverlayView overlay={overlay} />
+      </>,
+    );
+    await act(() => undefined);
+    expect(view.queryByTestId('status-overlay')?.dataset.kind).toBe('loading');
   });
 });

@@ -52,8 +52,15 @@ function Panel({
 
 export function StatusOverlayView({ overlay = statusOverlay }: { overlay?: StatusOverlay }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => overlay.subscribe(() => bump(0)), [overlay]);
-  const { item, fading, serial } = overlay.getState();
+  const state = overlay.getState();
+  useLayoutEffect(() => {
+    const unsubscribe = overlay.subscribe(() => bump(0));
+    // An item shown between this render and the subscription (a screen's first load
+    // starts while the frame is built) must still appear.
+    if (overlay.getState() !== state) bump(0);
+    return unsubscribe;
+  }, [overlay]);
+  const { item, fading, serial } = state;
   return (
     <div class="status-overlay">
       {item !== null ? (

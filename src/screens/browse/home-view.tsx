@@ -1,5 +1,4 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
-import { useEffect } from 'preact/hooks';
 import { statusOverlay } from '../../app/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
@@ -20,19 +19,17 @@ const homeRoutes: HomeRoutes = {
 };
 
 export function HomeScreen() {
-  const model = useModel(
-    () =>
-      new HomeModel({
-        catalogue: catalogueClient,
-        overlay: statusOverlay,
-        navigator: appNavigator,
-        routes: homeRoutes,
-      }),
-  );
-  // After the first commit, once the overlay view below the tabs listens for the indicator.
-  useEffect(() => {
-    void model.firstLoad();
-  }, [model]);
+  const model = useModel(() => {
+    const home = new HomeModel({
+      catalogue: catalogueClient,
+      overlay: statusOverlay,
+      navigator: appNavigator,
+      routes: homeRoutes,
+    });
+    // On creation, so the first request leaves while the first frame is still being built.
+    void home.firstLoad();
+    return home;
+  });
 
   return (
     <div class="home-screen" data-testid="home-screen">
