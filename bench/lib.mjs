@@ -1,25 +1,14 @@
 // Shared pieces of the benchmarks: the stand-in, a build of the app pointed at it, static
 // serving, Chromium on a throttled phone profile, and figures printed "ours | floor | ratio".
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildApp, standInEnv } from '../tools/stand-in/build-app.mjs';
 import { startStandIn } from '../tools/stand-in/server.mjs';
 import { serveDir } from '../tools/stand-in/static-server.mjs';
 
 export { serveDir, startStandIn };
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS, launchChromium } from '../tools/chromium.mjs';
 
 /** A cheap phone is about this many times slower than this machine. */
 export const CPU_SLOWDOWN = 4;
@@ -60,16 +49,6 @@ export async function startApp(standInOpts = {}) {
       await out.remove();
     },
   };
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-export function launchChromium() {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
 /** A fresh phone context and page, its CPU slowed down through the DevTools protocol. */

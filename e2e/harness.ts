@@ -1,14 +1,7 @@
 // Helpers for browser tests: the app's address, the stand-in's control surface,
 // Chromium with a phone page, and touch gestures through the DevTools protocol.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import { launchChromium } from '../tools/chromium.mjs';
+import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type {
   CatalogueEntry,
@@ -18,6 +11,7 @@ import type {
 } from '../tools/stand-in/server.mjs';
 
 export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest };
+export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
 export function appUrl(path = '/'): string {
@@ -74,29 +68,9 @@ export const standIn = {
   },
 };
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /** The system Chromium, headless; nothing is downloaded. */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  return launchChromium();
 }
 
 export interface PhonePage {
