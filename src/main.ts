@@ -1,7 +1,6 @@
 import { h, render } from 'preact';
 import { AppFrame } from './app/app-frame';
 import { overlayConfig, statusOverlay } from './app/status-overlay';
-import { libraryStore } from './library/library-store';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
 import { userIdStore } from './services/user-id-store';
 import { appNavigator } from './ui/navigator';
@@ -28,6 +27,8 @@ export function main(systemUi: SystemUi = webSystemUi): void {
 }
 
 async function initialise(): Promise<void> {
+  // Its own chunk: the database bridge and schema are not part of the first screen.
+  const { libraryStore } = await import('./library/library-store');
   await libraryStore.open();
   await userIdStore.load();
 }

@@ -1,7 +1,7 @@
 // A picture from the network that fades in once loaded. Loaded addresses are kept in a
 // small cache that also holds the image object, so the browser keeps the decoded picture
 // and a picture shown once appears again at once, without fading.
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import './network-image.css';
 
 // About a dozen screens of tiles: enough to scroll back without a fade, little memory.
@@ -59,7 +59,9 @@ export interface NetworkImageProps {
 export function NetworkImage({ src, class: className, alt = '', fadeMs = 300 }: NetworkImageProps) {
   const url = safeImageUrl(src);
   const ref = useRef<HTMLImageElement>(null);
-  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  // The address whose picture has been revealed. The reveal is written straight to the
+  // element: a re-render per arriving picture cost each scroll frame three diffs.
+  const shown = useRef<string | null>(null);
   // A picture shown before appears at once, without fading again.
   const cachedAtMount = useMemo(() => url !== null && loaded.has(url), [url]);
 
@@ -70,20 +72,26 @@ export function NetworkImage({ src, class: className, alt = '', fadeMs = 300 }: 
     return () => {
       if (img !== null && !img.complete) img.removeAttribute('src');
     };
-  }, []);
+  }, [url]);
 
   if (url === null) return null;
-  const visible = cachedAtMount || loadedUrl === url;
+  const visible = cachedAtMount || shown.current === url;
   const onLoad = (event: Event) => {
     const image = event.currentTarget as HTMLImageElement;
     // Holding an image object keeps the decoded picture available to the next tile.
     const keep = new Image();
     keep.src = image.currentSrc || url;
     remember(url, keep);
-    setLoadedUrl(url);
+    if (visible) return;
+    shown.current = url;
+    image.style.transition = `opacity ${fadeMs}ms ease-out`;
+    image.style.opacity = '1';
+    image.dataset.loaded = 'true';
   };
   return (
     <img
+      // A new address is a new element: the reveal written to the old one must not carry over.
+      key={url}
       ref={ref}
       class={'vx-net-image' + (className !== undefined ? ' ' + className : '')}
       src={url}

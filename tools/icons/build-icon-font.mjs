@@ -25,7 +25,6 @@ export const GLYPH_NAMES = [
   'arrow_back',
   // tile delete button in delete mode: a minus in a circle
   'do_not_disturb_on',
-  'disabled_by_default',
   // player
   'play_arrow',
   'pause',

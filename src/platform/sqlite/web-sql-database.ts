@@ -1,5 +1,6 @@
 // The SQLite port in the browser: a bridge on the main thread to the database worker.
-// The worker (and with it the wasm) starts on the first request, never on the first screen.
+// The worker (and with it the wasm) starts on the first request, and in the app not before
+// the first frame has painted, so its script and wasm do not compete with the first screen.
 import { openVersioned } from './channel-database';
 import type { RequestMessage, ResponseMessage, SqlSend } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
@@ -12,10 +13,16 @@ interface Pending {
 
 export class WebSqlDatabase implements SqlOpener {
   private worker: Worker | null = null;
+  /** Every request waits on this one promise, so requests are posted in issue order. */
+  private gated: Promise<void> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  constructor(private readonly createWorker: () => Worker) {}
+  /** `startGate`, when given, is awaited once before the worker is first created. */
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly startGate?: () => Promise<void>,
+  ) {}
 
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
     return openVersioned(this.send, path, options);
@@ -26,13 +33,24 @@ export class WebSqlDatabase implements SqlOpener {
     new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        this.worker ??= this.start();
-        this.worker.postMessage({ id, request } satisfies RequestMessage);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error);
+      const post = () => {
+        // Rejected meanwhile by a stopped worker: nothing to post.
+        if (!this.pending.has(id)) return;
+        try {
+          this.worker ??= this.start();
+          this.worker.postMessage({ id, request } satisfies RequestMessage);
+        } catch (error) {
+          this.pending.delete(id);
+          reject(error);
+        }
+      };
+      if (this.startGate === undefined) {
+        post();
+        return;
       }
+      // A gate that fails only delays nothing: the worker starts all the same.
+      this.gated ??= this.startGate().catch(() => undefined);
+      void this.gated.then(post);
     });
 
   private start(): Worker {
@@ -68,7 +86,25 @@ export class WebSqlDatabase implements SqlOpener {
   }
 }
 
+/** How long a start may wait for a frame: a hidden page paints none. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+/** Resolves once the next frame has painted, or after a while if no frame comes. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
+    // A frame callback runs before that frame paints; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The app's database worker. */
 export const webSqlDatabase = new WebSqlDatabase(
   () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+  afterNextPaint,
 );

@@ -1,14 +1,10 @@
 // The refreshable Drama grid shared by every Drama list: three columns of tiles in a
-// pull-to-refresh list. Rows (not cells) are the virtualised items, so only the rows
-// in view and a small overscan exist in the DOM whatever the length of the list.
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-} from '@tanstack/virtual-core';
+// pull-to-refresh list. Rows (not cells) are windowed, so only the rows in view and a
+// small overscan exist in the DOM whatever the length of the list. Every row has the same
+// height, so the window is plain arithmetic on the scroll offset: a general virtualiser
+// (measuring, variable sizes) cost 38 KB of the first screen's script and work per frame.
 import { Component } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Drama } from '../../catalogue/drama';
 import type { RefreshController } from '../../ui/refresh-controller';
 import { RefreshableList } from '../../ui/refreshable-list';
@@ -30,6 +26,22 @@ export function gridCell(width: number): { width: number; height: number } {
     (width - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * GRID_COLUMN_GAP) / GRID_COLUMNS,
   );
   return { width: cellWidth, height: cellWidth / GRID_CELL_RATIO };
+}
+
+/** Rows [first, end) to build for a scroll offset and view height, overscan included. */
+export function gridWindow(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  rowCount: number,
+): { first: number; end: number } {
+  if (rowCount === 0 || rowHeight <= 0) return { first: 0, end: 0 };
+  const pitch = rowHeight + GRID_ROW_GAP;
+  const top = Math.max(0, scrollTop - GRID_PADDING);
+  const bottom = Math.max(top, scrollTop + viewHeight - GRID_PADDING);
+  const first = Math.max(0, Math.floor(top / pitch) - GRID_OVERSCAN_ROWS);
+  const end = Math.min(rowCount, Math.floor(bottom / pitch) + 1 + GRID_OVERSCAN_ROWS);
+  return { first: Math.min(first, end), end };
 }
 
 export interface DramaGridProps {
@@ -92,89 +104,82 @@ interface GridBodyProps {
   actions: TileActions;
 }
 
+interface Viewport {
+  width: number;
+  height: number;
+  scrollTop: number;
+}
+
 function GridBody({ scroller, dramas, deleteMode, actions }: GridBodyProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [width, setWidth] = useState(() => scroller?.clientWidth ?? 0);
-  const cell = gridCell(width);
+  const [view, setView] = useState<Viewport>(() => ({
+    width: scroller?.clientWidth ?? 0,
+    height: scroller?.clientHeight ?? 0,
+    scrollTop: scroller?.scrollTop ?? 0,
+  }));
+  const cell = gridCell(view.width);
   const rowCount = Math.ceil(dramas.length / GRID_COLUMNS);
-
-  const [virtualizer] = useState(
-    () =>
-      new Virtualizer<HTMLElement, HTMLElement>({
-        count: 0,
-        getScrollElement: () => null,
-        estimateSize: () => 0,
-        scrollToFn: elementScroll,
-        observeElementRect,
-        observeElementOffset,
-      }),
-  );
-  virtualizer.setOptions({
-    ...virtualizer.options,
-    count: rowCount,
-    getScrollElement: () => scroller,
-    estimateSize: () => cell.height,
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    overscan: GRID_OVERSCAN_ROWS,
-    paddingStart: GRID_PADDING,
-    paddingEnd: GRID_PADDING,
-    gap: GRID_ROW_GAP,
-    initialRect:
-      scroller !== null
-        ? { width: scroller.clientWidth, height: scroller.clientHeight }
-        : undefined,
-    onChange: () => rerender(0),
-  });
-
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
-
-  // Every row has the same height, set by the width; a new width measures all again.
-  const measuredHeight = useRef(cell.height);
-  useLayoutEffect(() => {
-    if (measuredHeight.current !== cell.height) {
-      measuredHeight.current = cell.height;
-      virtualizer.measure();
-    }
-  }, [virtualizer, cell.height]);
+  const { first, end } = gridWindow(view.scrollTop, view.height, cell.height, rowCount);
+  const latestCount = useRef(dramas.length);
+  latestCount.current = dramas.length;
 
   useLayoutEffect(() => {
     if (scroller === null) return;
-    setWidth(scroller.clientWidth);
-    const observer = new ResizeObserver(() => {
-      // A page hidden by the tabs reports 0; keep the last real width meanwhile.
-      if (scroller.clientWidth > 0) setWidth(scroller.clientWidth);
-    });
+    let last = { width: -1, height: -1, first: -1, end: -1 };
+    const sync = () => {
+      // A page hidden by the tabs reports 0; keep the last real size meanwhile.
+      if (scroller.clientWidth === 0) return;
+      const width = scroller.clientWidth;
+      const height = scroller.clientHeight;
+      const scrollTop = scroller.scrollTop;
+      const rows = Math.ceil(latestCount.current / GRID_COLUMNS);
+      const next = gridWindow(scrollTop, height, gridCell(width).height, rows);
+      // Re-render only when the window moves by a row or the size changes.
+      if (
+        width === last.width &&
+        height === last.height &&
+        next.first === last.first &&
+        next.end === last.end
+      ) {
+        return;
+      }
+      last = { width, height, ...next };
+      setView({ width, height, scrollTop });
+    };
+    sync();
+    const observer = new ResizeObserver(sync);
     observer.observe(scroller);
-    return () => observer.disconnect();
+    scroller.addEventListener('scroll', sync, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', sync);
+    };
   }, [scroller]);
-
-  const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  const pitch = cell.height + GRID_ROW_GAP;
+  const total =
+    rowCount === 0 ? 2 * GRID_PADDING : 2 * GRID_PADDING + rowCount * pitch - GRID_ROW_GAP;
+  const rows = [];
+  if (view.width > 0) {
+    for (let index = first; index < end; index++) {
+      const start = index * GRID_COLUMNS;
+      rows.push(
+        <GridRow
+          key={index}
+          first={start}
+          top={GRID_PADDING + index * pitch}
+          height={cell.height}
+          cellWidth={cell.width}
+          a={dramas[start]}
+          b={dramas[start + 1]}
+          c={dramas[start + 2]}
+          deleteMode={deleteMode}
+          actions={actions}
+        />,
+      );
+    }
+  }
   return (
-    <div
-      class="drama-grid"
-      style={{ height: `${virtualizer.getTotalSize()}px` }}
-      data-count={dramas.length}
-    >
-      {rows.map((row) => {
-        const first = row.index * GRID_COLUMNS;
-        return (
-          <GridRow
-            key={row.index}
-            first={first}
-            top={row.start}
-            height={cell.height}
-            cellWidth={cell.width}
-            a={dramas[first]}
-            b={dramas[first + 1]}
-            c={dramas[first + 2]}
-            deleteMode={deleteMode}
-            actions={actions}
-          />
-        );
-      })}
+    <div class="drama-grid" style={{ height: `${total}px` }} data-count={dramas.length}>
+      {rows}
     </div>
   );
 }

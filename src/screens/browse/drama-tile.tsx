@@ -1,6 +1,7 @@
 // One Drama in a grid: cover, year badge, episode count, title. Everything from the
 // catalogue is shown as text or used as an image address only.
 import type { Drama } from '../../catalogue/drama';
+import { Icon } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
 import { NetworkImage } from '../../ui/network-image';
 import './drama-tile.css';
@@ -38,7 +39,7 @@ export function DramaTile({ drama, onTap, deleteMode = false, onDelete }: DramaT
               onDelete?.();
             }}
           >
-            <DeleteGlyph />
+            <Icon name="do_not_disturb_on" />
           </button>
         )}
       </div>
@@ -46,15 +47,6 @@ export function DramaTile({ drama, onTap, deleteMode = false, onDelete }: DramaT
         <span>{drama.title}</span>
       </div>
     </InkWell>
-  );
-}
-
-// The Material Icons "disabled_by_default" shape, inline so the tile needs no font glyph.
-function DeleteGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
-      <path d="M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-2 12.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z" />
-    </svg>
   );
 }
 

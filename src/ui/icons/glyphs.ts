@@ -6,7 +6,6 @@ export const glyphs = {
   search: 0xe8b6,
   arrow_back: 0xe5c4,
   do_not_disturb_on: 0xe644,
-  disabled_by_default: 0xf230,
   play_arrow: 0xe037,
   pause: 0xe034,
   playlist_play: 0xe05f,
