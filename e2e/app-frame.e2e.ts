@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, standIn } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhonePage, useBrowser } from './harness';
 
 const BASE = 'rgb(64, 63, 72)';
 const ACCENT = 'rgb(89, 108, 104)';
@@ -18,17 +18,10 @@ const shownPage = (page: Page) =>
   page.$eval('.paged-view [aria-hidden="false"]', (el) => el.getAttribute('data-page'));
 
 describe('app frame and main tabs', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(() => standIn.reset());
+  const browser = useBrowser();
 
   it('opens themed on Home and switches tabs with the bottom bar', async () => {
-    const phone = await newPhonePage(browser);
+    const phone = await newPhonePage(browser());
     const { page } = phone;
     // The stand-in's catalogue names a few covers that do not exist, on purpose.
     const failed: string[] = [];

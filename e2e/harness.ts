@@ -2,7 +2,7 @@
 // Chromium with a phone page, and touch gestures through the DevTools protocol.
 import { launchChromium } from '../tools/chromium.mjs';
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import type {
   CatalogueEntry,
   CatalogueRequest,
@@ -71,6 +71,25 @@ export const standIn = {
 /** The system Chromium, headless; nothing is downloaded. */
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
+}
+
+/**
+ * One browser for the calling file and a fresh stand-in state before each test; returns
+ * the browser's getter (set once the file's tests run).
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(() => standIn.reset());
+  return () => {
+    if (browser === null) throw new Error('the browser starts in beforeAll');
+    return browser;
+  };
 }
 
 export interface PhonePage {

@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, standIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
 
 describe('browser-test harness', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(() => standIn.reset());
+  const browser = useBrowser();
 
   it('loads the built app, whose page can reach the stand-in across origins', async () => {
-    const phone = await newPhonePage(browser);
+    const phone = await newPhonePage(browser());
     try {
       await phone.page.goto(appUrl());
       await expect.poll(() => phone.page.title()).toBe('VX短剧');

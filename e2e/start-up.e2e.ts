@@ -1,20 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, newPhonePage, standIn } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhonePage, useBrowser } from './harness';
 
 describe('start-up', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(() => standIn.reset());
+  const browser = useBrowser();
 
   it('shows Home with its first page even when the library cannot be opened', async () => {
     // Two tabs of one origin: only one can hold the database, the other's open fails.
-    const phone = await newPhonePage(browser);
+    const phone = await newPhonePage(browser());
     const first = phone.page;
     const second = await phone.context.newPage();
     const secondErrors: string[] = [];
