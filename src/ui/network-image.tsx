@@ -1,18 +1,19 @@
-// A picture from the network that fades in once loaded. Loaded addresses are kept in a
-// small cache that also holds the image object, so the browser keeps the decoded picture
-// and a picture shown once appears again at once, without fading.
+// A picture from the network that fades in once loaded. Loaded addresses are remembered,
+// so a picture shown once appears again at once (from the browser's image cache) without
+// fading.
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import './network-image.css';
 
 // About a dozen screens of tiles: enough to scroll back without a fade, little memory.
 const CACHE_LIMIT = 120;
-const loaded = new Map<string, HTMLImageElement>();
+// Insertion order is recency order: the first key is the least recently loaded.
+const loaded = new Set<string>();
 
-function remember(url: string, image: HTMLImageElement): void {
+function remember(url: string): void {
   loaded.delete(url);
-  loaded.set(url, image);
+  loaded.add(url);
   if (loaded.size > CACHE_LIMIT) {
-    const oldest = loaded.keys().next();
+    const oldest = loaded.values().next();
     if (oldest.done !== true) loaded.delete(oldest.value);
   }
 }
@@ -78,10 +79,7 @@ export function NetworkImage({ src, class: className, alt = '', fadeMs = 300 }: 
   const visible = cachedAtMount || shown.current === url;
   const onLoad = (event: Event) => {
     const image = event.currentTarget as HTMLImageElement;
-    // Holding an image object keeps the decoded picture available to the next tile.
-    const keep = new Image();
-    keep.src = image.currentSrc || url;
-    remember(url, keep);
+    remember(url);
     if (visible) return;
     shown.current = url;
     image.style.transition = `opacity ${fadeMs}ms ease-out`;

@@ -125,11 +125,12 @@ function GridBody({ scroller, dramas, deleteMode, actions }: GridBodyProps) {
   useLayoutEffect(() => {
     if (scroller === null) return;
     let last = { width: -1, height: -1, first: -1, end: -1 };
+    // The size comes from the resize observer; a scroll reads only the offset.
+    let width = scroller.clientWidth;
+    let height = scroller.clientHeight;
     const sync = () => {
       // A page hidden by the tabs reports 0; keep the last real size meanwhile.
-      if (scroller.clientWidth === 0) return;
-      const width = scroller.clientWidth;
-      const height = scroller.clientHeight;
+      if (width === 0) return;
       const scrollTop = scroller.scrollTop;
       const rows = Math.ceil(latestCount.current / GRID_COLUMNS);
       const next = gridWindow(scrollTop, height, gridCell(width).height, rows);
@@ -146,12 +147,28 @@ function GridBody({ scroller, dramas, deleteMode, actions }: GridBodyProps) {
       setView({ width, height, scrollTop });
     };
     sync();
-    const observer = new ResizeObserver(sync);
+    const observer = new ResizeObserver(() => {
+      width = scroller.clientWidth;
+      height = scroller.clientHeight;
+      sync();
+    });
     observer.observe(scroller);
-    scroller.addEventListener('scroll', sync, { passive: true });
+    // Read in the frame's own callback, before anything has changed the DOM since the last
+    // layout, so the rows built from it cost one layout per frame, not two.
+    let frame = 0;
+    const onScroll = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          sync();
+        });
+      }
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      cancelAnimationFrame(frame);
       observer.disconnect();
-      scroller.removeEventListener('scroll', sync);
+      scroller.removeEventListener('scroll', onScroll);
     };
   }, [scroller]);
   const pitch = cell.height + GRID_ROW_GAP;
