@@ -22,6 +22,33 @@ const FRAME_MS = 1000 / 60;
 const BIG = 10_000;
 const PATH = '/api.php/provide/vod/from/tkm3u8/?ac=detail&t=44&pg=1';
 
+// One tile of the floor pages, the same shape as the app's, built with plain DOM calls.
+const FLOOR_TILE = `function floorTile(d) {
+  const tile = document.createElement('div');
+  tile.className = 'tile';
+  tile.dataset.testid = 'drama-tile';
+  const pic = document.createElement('div');
+  pic.className = 'pic';
+  if (/^https?:/.test(d.vod_pic)) {
+    const img = document.createElement('img');
+    img.src = d.vod_pic;
+    img.alt = '';
+    pic.append(img);
+  }
+  const year = document.createElement('span');
+  year.className = 'year';
+  year.textContent = d.vod_year;
+  const eps = document.createElement('span');
+  eps.className = 'eps';
+  eps.textContent = (d.vod_play_url === '' ? 0 : d.vod_play_url.split('#').length) + '集';
+  pic.append(year, eps);
+  const title = document.createElement('div');
+  title.className = 'title';
+  title.textContent = d.vod_name;
+  tile.append(pic, title);
+  return tile;
+}`;
+
 // The same geometry and tile shape as the app, with nothing but DOM calls.
 function floorHtml(listOrigin) {
   return `<!doctype html><html><head><meta charset="utf-8">
@@ -41,33 +68,10 @@ main{flex:1;overflow-y:auto}
 nav{height:60px;flex:none}
 </style></head><body><header></header><main><div class="grid" id="grid"></div></main><nav></nav>
 <script>
+${FLOOR_TILE}
 fetch(${JSON.stringify(listOrigin + PATH)}).then((r) => r.json()).then((data) => {
   const grid = document.getElementById('grid');
-  for (const d of data.list) {
-    const tile = document.createElement('div');
-    tile.className = 'tile';
-    tile.dataset.testid = 'drama-tile';
-    const pic = document.createElement('div');
-    pic.className = 'pic';
-    if (/^https?:/.test(d.vod_pic)) {
-      const img = document.createElement('img');
-      img.src = d.vod_pic;
-      img.alt = '';
-      pic.append(img);
-    }
-    const year = document.createElement('span');
-    year.className = 'year';
-    year.textContent = d.vod_year;
-    const eps = document.createElement('span');
-    eps.className = 'eps';
-    eps.textContent = (d.vod_play_url === '' ? 0 : d.vod_play_url.split('#').length) + '集';
-    pic.append(year, eps);
-    const title = document.createElement('div');
-    title.className = 'title';
-    title.textContent = d.vod_name;
-    tile.append(pic, title);
-    grid.append(tile);
-  }
+  for (const d of data.list) grid.append(floorTile(d));
 });
 </script></body></html>`;
 }
@@ -87,6 +91,7 @@ function bigFloorHtml(listOrigin) {
     .replace(
       /<script>[\s\S]*<\/script>/,
       `<script>
+${FLOOR_TILE}
 fetch(${JSON.stringify(listOrigin + PATH)}).then((r) => r.json()).then((data) => {
   const list = data.list;
   const scroller = document.querySelector('main');
@@ -98,29 +103,9 @@ fetch(${JSON.stringify(listOrigin + PATH)}).then((r) => r.json()).then((data) =>
   grid.style.height = 30 + rowCount * pitch - 15 + 'px';
   grid.dataset.count = list.length;
   const tile = (d, i) => {
-    const t = document.createElement('div');
-    t.className = 'tile';
+    const t = floorTile(d);
     t.style.left = 15 + i * (width + 10) + 'px';
     t.style.width = width + 'px';
-    const pic = document.createElement('div');
-    pic.className = 'pic';
-    if (/^https?:/.test(d.vod_pic)) {
-      const img = document.createElement('img');
-      img.src = d.vod_pic;
-      img.alt = '';
-      pic.append(img);
-    }
-    const year = document.createElement('span');
-    year.className = 'year';
-    year.textContent = d.vod_year;
-    const eps = document.createElement('span');
-    eps.className = 'eps';
-    eps.textContent = (d.vod_play_url === '' ? 0 : d.vod_play_url.split('#').length) + '集';
-    pic.append(year, eps);
-    const title = document.createElement('div');
-    title.className = 'title';
-    title.textContent = d.vod_name;
-    t.append(pic, title);
     return t;
   };
   const rows = new Map();

@@ -1,7 +1,7 @@
 // The status overlay's panel, drawn above every screen. The layer lets every touch
 // through to the screen below; only the panel itself takes taps (and ignores them).
-import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { Icon } from '../ui/icon';
+import { useSubscription } from '../ui/use-subscription';
 import { statusOverlay, type OverlayItem, type StatusOverlay } from './status-overlay';
 import './status-overlay.css';
 
@@ -51,16 +51,7 @@ function Panel({
 }
 
 export function StatusOverlayView({ overlay = statusOverlay }: { overlay?: StatusOverlay }) {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const state = overlay.getState();
-  useLayoutEffect(() => {
-    const unsubscribe = overlay.subscribe(() => bump(0));
-    // An item shown between this render and the subscription (a screen's first load
-    // starts while the frame is built) must still appear.
-    if (overlay.getState() !== state) bump(0);
-    return unsubscribe;
-  }, [overlay]);
-  const { item, fading, serial } = state;
+  const { item, fading, serial } = useSubscription(overlay, overlay.subscribe, overlay.getState);
   return (
     <div class="status-overlay">
       {item !== null ? (

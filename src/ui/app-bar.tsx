@@ -67,7 +67,7 @@ export interface BackScreenProps {
 /** A pushed screen: an app bar with a back arrow over a body that fills the rest. */
 export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
   return (
-    <div class="back-screen">
+    <div class="vx-screen">
       <AppBar title={title} actions={actions} onBack={onBack ?? (() => appNavigator.pop())} />
       <div class="back-screen-body">{children}</div>
     </div>

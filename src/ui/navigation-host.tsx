@@ -1,7 +1,8 @@
 import { createContext } from 'preact';
 import type { ComponentChild } from 'preact';
-import { useContext, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BackHandler, Navigator } from './navigator';
+import { useSubscription } from './use-subscription';
 import './navigation-host.css';
 
 interface ScreenContextValue {
@@ -14,9 +15,7 @@ const ScreenContext = createContext<ScreenContextValue | null>(null);
 /** The root (the main tabs) with every pushed screen stacked above it. */
 export function NavigationHost(props: { navigator: Navigator; root: ComponentChild }) {
   const { navigator } = props;
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => navigator.subscribe(() => bump(0)), [navigator]);
-  const stack = navigator.stack;
+  const stack = useSubscription(navigator, navigator.subscribe, navigator.getStack);
   return (
     <div class="nav-host">
       <div class="nav-layer" inert={stack.length > 0} aria-hidden={stack.length > 0}>

@@ -3,7 +3,8 @@
 // its DOM, its state and its scroll position. Pages move only by the controller (no
 // swipe): the page position is then always a whole number.
 import { Component, type ComponentChild } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useSubscription } from './use-subscription';
 import './paged-view.css';
 
 /** Drives a paged view; listeners hear every change of the page position. */
@@ -51,8 +52,11 @@ class KeptPage extends Component<{ build: () => ComponentChild }> {
 }
 
 export function PagedView({ controller, pageCount, buildPage }: PagedViewProps) {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => controller.addListener(() => bump(0)), [controller]);
+  useSubscription(
+    controller,
+    (listener) => controller.addListener(listener),
+    () => controller.page,
+  );
   const built = useRef(new Set<number>());
   const current = Math.min(Math.max(Math.floor(controller.page + 1e-6), 0), pageCount - 1);
   built.current.add(current);

@@ -5,15 +5,9 @@
 // keyboard reaching the end (the footer fully in view) starts loading at once, since
 // they have no pull; a touch scroll or fling reaching the end never loads by itself.
 import type { ComponentChild } from 'preact';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { FooterState, HeaderState, RefreshController } from './refresh-controller';
+import { useSubscription } from './use-subscription';
 import './refreshable-list.css';
 
 export const HEADER_TRIGGER = 60;
@@ -65,7 +59,6 @@ const END_KEYS = new Set(['End', 'PageDown', 'ArrowDown', ' ']);
 
 export function RefreshableList(props: RefreshableListProps) {
   const { controller } = props;
-  const [, bump] = useReducer((n: number) => n + 1, 0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // Kept once found: a ref call with null (on unmount) must not start a render loop.
   const scrollerRef = useCallback((el: HTMLElement | null) => {
@@ -76,7 +69,11 @@ export function RefreshableList(props: RefreshableListProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useLayoutEffect(() => controller.subscribe(() => bump(0)), [controller]);
+  useSubscription(
+    controller,
+    controller.subscribe,
+    () => controller.header + ' ' + controller.footer,
+  );
 
   useEffect(() => {
     const el = scroller;

@@ -32,7 +32,7 @@ export function HomeScreen() {
   });
 
   return (
-    <div class="home-screen" data-testid="home-screen">
+    <div class="vx-screen" data-testid="home-screen">
       <AppBar
         background="var(--vx-base)"
         leading={<img class="home-screen__logo" src={LOGO_PICTURE} alt="" draggable={false} />}
