@@ -1,6 +1,7 @@
 // The library store in Chromium: the app's bridge, worker and opfs-sahpool file, driven
 // through a fixture page built from the same sources (e2e/fixtures/library).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../tools/chromium.mjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DramaRow } from '../src/catalogue/drama';
 import type { TableName } from '../src/library/table-handle';
@@ -18,7 +19,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   fixture = await serveLibraryFixture();
   browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`],
     headless: true,
   });

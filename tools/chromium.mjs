@@ -1,6 +1,6 @@
 // The system Chromium for browser tests and benchmarks: nothing is ever downloaded.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 // Without the background-networking flags Chromium keeps dialling hosts this machine's
@@ -14,16 +14,45 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** CHROMIUM_PATH, else Debian's chromium, else the first chromium on PATH. */
-export function chromiumPath() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+export const MISSING_CHROMIUM =
+  "Chromium not found: install Debian's chromium package (apt-get install chromium) " +
+  'or set CHROMIUM_PATH to a Chromium binary.';
+
+function executable(path) {
   try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    accessSync(path, constants.X_OK);
+    return true;
   } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    return false;
   }
+}
+
+/** The first executable of that name on PATH, or null. */
+export function onPath(name, env = process.env) {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (dir !== '' && executable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** CHROMIUM_PATH, else Debian's chromium, else the first chromium on PATH; null when none. */
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return onPath('chromium', env);
+}
+
+/** The one line that says what to do when no Chromium is found. */
+export function missingChromium(env = process.env) {
+  return env.CHROMIUM_PATH
+    ? `Chromium not found: CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not an executable file.`
+    : MISSING_CHROMIUM;
+}
+
+export function chromiumPath() {
+  const path = findChromium();
+  if (path === null) throw new Error(missingChromium());
+  return path;
 }
 
 /** The system Chromium, headless. */
