@@ -19,4 +19,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*'],
+              message:
+                'The app frame sits on top of everything else: importing it from below makes a cycle and drags the frame into every chunk.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,6 @@
 import { h, render } from 'preact';
 import { AppFrame } from './app/app-frame';
-import { overlayConfig, statusOverlay } from './app/status-overlay';
+import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
 import { userIdStore } from './services/user-id-store';
 import { appNavigator } from './ui/navigator';

@@ -6,7 +6,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { NavigationHost } from '../ui/navigation-host';
 import { appNavigator } from '../ui/navigator';
 import { MainTabs } from './main-tabs';
-import { StatusOverlayView } from './status-overlay-view';
+import { StatusOverlayView } from '../ui/status-overlay-view';
 
 /** Shown by the task switcher. */
 export const APP_TITLE = 'VX短剧';

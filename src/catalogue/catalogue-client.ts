@@ -1,8 +1,8 @@
 // The two catalogue requests. Each fetches one page into the paging state that the
 // calling screen owns, learns the page count from the first good reply, and ends
 // quietly on every failure except a refused reply, which shows a toast.
-import type { Overlay } from '../app/status-overlay';
-import { statusOverlay } from '../app/status-overlay';
+import type { Overlay } from '../ui/status-overlay';
+import { statusOverlay } from '../ui/status-overlay';
 import { config } from '../config';
 import type { DebugLog } from '../platform/debug-log';
 import { debugLog } from '../platform/debug-log';

@@ -1,7 +1,7 @@
 // The Home screen's state and steps: the newest Dramas, page by page, with a pull-down
 // reload and a load-more at the end.
 import type { ComponentChild } from 'preact';
-import type { Overlay } from '../../app/status-overlay';
+import type { Overlay } from '../../ui/status-overlay';
 import type { CatalogueClient, PagingState } from '../../catalogue/catalogue-client';
 import { newPagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';

@@ -1,5 +1,5 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
-import { statusOverlay } from '../../app/status-overlay';
+import { statusOverlay } from '../../ui/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { appNavigator } from '../../ui/navigator';

@@ -1,7 +1,7 @@
 // The status overlay's panel, drawn above every screen. The layer lets every touch
 // through to the screen below; only the panel itself takes taps (and ignores them).
-import { Icon } from '../ui/icon';
-import { useSubscription } from '../ui/use-subscription';
+import { Icon } from './icon';
+import { useSubscription } from './use-subscription';
 import { statusOverlay, type OverlayItem, type StatusOverlay } from './status-overlay';
 import './status-overlay.css';
 
