@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { vxTheme } from './tools/theme/theme-plugin.mjs';
+import { vxPrerender } from './tools/prerender/prerender-plugin.mjs';
 
 export default defineConfig({
-  plugins: [preact(), vxTheme()],
+  plugins: [preact(), vxTheme(), vxPrerender()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',

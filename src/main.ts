@@ -1,4 +1,4 @@
-import { h, render } from 'preact';
+import { h, hydrate } from 'preact';
 import { AppFrame } from './app/app-frame';
 import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
@@ -15,10 +15,13 @@ export function main(systemUi: SystemUi = webSystemUi): void {
   systemUi.lockPortraitUp().catch(ignore);
   systemUi.setStyle({ statusBarColor: 0x00000000 });
   systemUi.showSystemBars().catch(ignore);
-  // 5. Mounting only schedules the first build, which runs after main returns.
+  // 5. Mounting only schedules the first build, which runs after main returns. The build
+  //    has written the frame into #app (tools/prerender); hydrating adopts those very
+  //    nodes, so the first build changes nothing on screen. Without it (the dev server)
+  //    hydrating an empty root simply renders.
   const root = document.getElementById('app');
   if (root === null) throw new Error('missing #app root');
-  queueMicrotask(() => render(h(AppFrame, {}), root));
+  queueMicrotask(() => hydrate(h(AppFrame, {}), root));
   // 6. In force before any screen can show the overlay.
   statusOverlay.configure(overlayConfig);
   // 7. Not awaited: the first screen never waits for the database or the user id.

@@ -289,11 +289,14 @@ export function RefreshableList(props: RefreshableListProps) {
     };
   }, [scroller, controller]);
 
-  // The header leaves once its completion has been shown.
+  // The header leaves once its completion has been shown. At mount it is already where
+  // idle puts it: writing it again would touch a frame that was drawn before any script.
   const header = controller.header;
+  const shownHeader = useRef(header);
   useLayoutEffect(() => {
     const el = headerRef.current;
-    if (el === null) return;
+    if (el === null || shownHeader.current === header) return;
+    shownHeader.current = header;
     if (header === 'idle') {
       el.style.transition = 'transform 200ms ease-in';
       el.style.transform = `translateY(${-HEADER_HEIGHT}px)`;

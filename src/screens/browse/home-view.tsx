@@ -26,8 +26,9 @@ export function HomeScreen() {
       navigator: appNavigator,
       routes: homeRoutes,
     });
-    // On creation, so the first request leaves while the first frame is still being built.
-    void home.firstLoad();
+    // On creation, so the first request leaves while the first frame is still being built;
+    // never while the build renders the frame into index.html.
+    if (!import.meta.env.SSR) void home.firstLoad();
     return home;
   });
 
