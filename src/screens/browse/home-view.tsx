@@ -1,4 +1,5 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
+import { useLayoutEffect } from 'preact/hooks';
 import { statusOverlay } from '../../ui/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
@@ -19,24 +20,37 @@ const homeRoutes: HomeRoutes = {
 };
 
 export function HomeScreen() {
-  const model = useModel(() => {
-    const home = new HomeModel({
-      catalogue: catalogueClient,
-      overlay: statusOverlay,
-      navigator: appNavigator,
-      routes: homeRoutes,
-    });
-    // On creation, so the first request leaves while the first frame is still being built;
-    // never while the build renders the frame into index.html.
-    if (!import.meta.env.SSR) void home.firstLoad();
-    return home;
-  });
+  const model = useModel(
+    () =>
+      new HomeModel({
+        catalogue: catalogueClient,
+        overlay: statusOverlay,
+        navigator: appNavigator,
+        routes: homeRoutes,
+      }),
+  );
+  // Right after the first render, in the same task: the request leaves before the first
+  // frame is painted, yet the first render itself draws the frame without the loading
+  // indicator, exactly as the build prerendered it (and a build never sends a request).
+  useLayoutEffect(() => {
+    void model.firstLoad();
+  }, [model]);
 
   return (
     <div class="vx-screen" data-testid="home-screen">
       <AppBar
         background="var(--vx-base)"
-        leading={<img class="home-screen__logo" src={LOGO_PICTURE} alt="" draggable={false} />}
+        leading={
+          // Sized before it loads, so the title beside it never moves.
+          <img
+            class="home-screen__logo"
+            src={LOGO_PICTURE}
+            alt=""
+            width={36}
+            height={36}
+            draggable={false}
+          />
+        }
         title="VX短剧"
         actions={
           model.showsSearch ? (
