@@ -32,7 +32,14 @@ function spawn(target: HTMLElement, clientX: number, clientY: number): () => voi
 /** Starts a ripple on the pressed element; it fades when the pointer lifts or leaves. */
 export function startInkRipple(event: PointerEvent): void {
   if (event.button !== 0) return;
-  const target = event.currentTarget as HTMLElement;
+  startInkRippleOn(event.currentTarget as HTMLElement, event);
+}
+
+/**
+ * Starts a ripple on `target` for a press that may have reached a listener further up
+ * (one listener for a whole grid of targets).
+ */
+export function startInkRippleOn(target: HTMLElement, event: PointerEvent): void {
   const end = spawn(target, event.clientX, event.clientY);
   const finish = () => {
     end();

@@ -9,7 +9,8 @@ const CACHE_LIMIT = 120;
 // Insertion order is recency order: the first key is the least recently loaded.
 const loaded = new Set<string>();
 
-function remember(url: string): void {
+/** Notes that the picture at this address has loaded, so it shows again without a fade. */
+export function rememberImage(url: string): void {
   loaded.delete(url);
   loaded.add(url);
   if (loaded.size > CACHE_LIMIT) {
@@ -79,7 +80,7 @@ export function NetworkImage({ src, class: className, alt = '', fadeMs = 300 }: 
   const visible = cachedAtMount || shown.current === url;
   const onLoad = (event: Event) => {
     const image = event.currentTarget as HTMLImageElement;
-    remember(url);
+    rememberImage(url);
     if (visible) return;
     shown.current = url;
     image.style.transition = `opacity ${fadeMs}ms ease-out`;

@@ -26,8 +26,11 @@ export interface RefreshableListProps {
   onLoad: () => unknown;
   /** Runs when the header triggers; without it there is no pull-down. */
   onRefresh?: () => unknown;
-  /** The list's content; gets the scroll element once it exists. */
-  children: (scrollElement: HTMLElement | null) => ComponentChild;
+  /**
+   * The list's content. It gets the scroll element's ref, set before the content's first
+   * layout effect runs, so the content can measure the list in its first commit.
+   */
+  children: (scrollElement: { readonly current: HTMLElement | null }) => ComponentChild;
   /** The footer's content for a state, centred in its box. */
   footer: (state: FooterState, retry: () => void) => ComponentChild;
   testId?: string;
@@ -60,9 +63,12 @@ const END_KEYS = new Set(['End', 'PageDown', 'ArrowDown', ' ']);
 export function RefreshableList(props: RefreshableListProps) {
   const { controller } = props;
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
   // Kept once found: a ref call with null (on unmount) must not start a render loop.
   const scrollerRef = useCallback((el: HTMLElement | null) => {
-    if (el !== null) setScroller(el);
+    if (el === null) return;
+    scrollerElement.current = el;
+    setScroller(el);
   }, []);
   const headerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -311,7 +317,7 @@ export function RefreshableList(props: RefreshableListProps) {
     <div class="vx-refreshable" data-testid={props.testId}>
       <div ref={scrollerRef} class="vx-refreshable__scroller">
         <div ref={contentRef} class="vx-refreshable__content">
-          {props.children(scroller)}
+          {props.children(scrollerElement)}
           <div
             class="vx-refreshable__footer"
             data-testid="load-more-footer"

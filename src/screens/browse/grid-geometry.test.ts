@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GRID_OVERSCAN_ROWS, gridCell, gridWindow } from './drama-grid';
+import { GRID_OVERSCAN_ROWS, gridCell, gridWindow } from './grid-geometry';
 
 // A 390-unit-wide phone: cells 113.33 wide and 188.89 tall, one row every 203.89 units.
 const ROW = gridCell(390).height;

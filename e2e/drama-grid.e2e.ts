@@ -1,0 +1,155 @@
+// The Drama grid in Chromium, on a fixture page with the app's grid and a list of 60:
+// taps, delete mode and ripples through the grid's one listener, the tiles' accessible
+// names, and rows that are recycled, not rebuilt, as the list scrolls.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { serveGridFixture, type GridFixtureServer } from './fixtures/grid/build.mjs';
+import type { GridFixture } from './fixtures/grid/grid-page';
+import { launchBrowser, newPhonePage, waitForScrollEnd, type PhonePage } from './harness';
+import type { Browser } from 'playwright-core';
+
+const SCROLLER = '[data-testid=drama-grid] .vx-refreshable__scroller';
+const TILE = '[data-testid=drama-tile]';
+
+let fixture: GridFixtureServer;
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+
+beforeAll(async () => {
+  fixture = await serveGridFixture();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await fixture?.close();
+});
+beforeEach(async () => {
+  phone = await newPhonePage(browser);
+  page = phone.page;
+  await page.goto(fixture.url + '/');
+  await page.locator(`${TILE} img[data-loaded=true]`).first().waitFor();
+});
+afterEach(async () => {
+  await phone.close();
+  expect(phone.pageErrors).toEqual([]);
+  expect(phone.consoleErrors).toEqual([]);
+});
+
+const events = () =>
+  page.evaluate(() => (window as unknown as { vxGrid: GridFixture }).vxGrid.events);
+const setDeleteMode = (on: boolean) =>
+  page.evaluate((v) => (window as unknown as { vxGrid: GridFixture }).vxGrid.setDeleteMode(v), on);
+const tileOf = (title: string) => page.locator(TILE).filter({ hasText: new RegExp(`${title}$`) });
+
+describe('taps through the grid', () => {
+  it('a tap opens the tapped Drama, once; Enter on a focused tile does too', async () => {
+    await tileOf('短剧5').tap();
+    await expect.poll(events).toEqual(['open 5']);
+    await tileOf('短剧2').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(events).toEqual(['open 5', 'open 2']);
+  });
+
+  it('in delete mode a tile tap does nothing and its delete button deletes that Drama once', async () => {
+    await setDeleteMode(true);
+    const buttons = page.getByTestId('drama-tile-delete');
+    await expect.poll(() => buttons.count()).toBeGreaterThan(0);
+    expect(await buttons.count()).toBe(await page.locator(TILE).count());
+    // A tile in delete mode is no button: its own delete button is the one target.
+    expect(await tileOf('短剧3').getAttribute('role')).toBeNull();
+
+    await tileOf('短剧3').locator('.drama-tile__title').tap();
+    await tileOf('短剧3').getByTestId('drama-tile-delete').tap();
+    await expect.poll(events).toEqual(['delete 3']);
+    // The next Drama moves into the freed place.
+    await expect
+      .poll(() => page.locator(`${TILE}[data-index="2"] .drama-tile__title`).innerText())
+      .toBe('短剧4');
+    expect(await tileOf('短剧3').count()).toBe(0);
+
+    await setDeleteMode(false);
+    await expect.poll(() => buttons.count()).toBe(0);
+    await tileOf('短剧4').tap();
+    await expect.poll(events).toEqual(['delete 3', 'open 4']);
+  });
+
+  it('a press draws the ripple in the pressed tile only, and lifting fades it out', async () => {
+    const tile = tileOf('短剧4');
+    const box = (await tile.boundingBox())!;
+    const session = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await tile.locator('.vx-ink').waitFor({ state: 'attached' });
+    expect(await page.locator('.vx-ink').count()).toBe(1);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('.vx-ink').waitFor({ state: 'detached' });
+    await session.detach();
+  });
+});
+
+describe('tiles', () => {
+  it("a tile's accessible name holds its visible text", async () => {
+    const session = await page.context().newCDPSession(page);
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+      nodes: { role?: { value: string }; name?: { value: string } }[];
+    };
+    await session.detach();
+    const names = nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value ?? '');
+    const visible = await tileOf('短剧7').innerText();
+    const name = names.find((n) => n.includes('短剧7'));
+    expect(name).toBeDefined();
+    for (const text of visible.split(/\s+/).filter((t) => t !== '')) {
+      expect(name).toContain(text);
+    }
+    expect(visible).toContain('2006');
+    expect(visible).toContain('6集');
+  });
+});
+
+describe('scrolling', () => {
+  it('scrolling a row moves the rows that exist instead of building new ones; at rest they are in list order', async () => {
+    const pitch = await page
+      .locator('.drama-grid__row')
+      .first()
+      .evaluate((row) => row.getBoundingClientRect().height + 15);
+    // Away from the top, where the window has its full overscan on both sides.
+    const scrollTo = async (top: number) => {
+      await page.locator(SCROLLER).evaluate((el, to) => (el.scrollTop = to), top);
+      await waitForScrollEnd(page);
+    };
+    await scrollTo(5 * pitch + 20);
+    const marked = await page.locator('.drama-grid__row').evaluateAll((rows) => {
+      rows.forEach((r, i) => ((r as HTMLElement).dataset.mark = String(i)));
+      return rows.map((r) => (r as HTMLElement).dataset.row);
+    });
+    const tiles = await page.locator(TILE).count();
+
+    for (let step = 6; step <= 8; step++) await scrollTo(step * pitch + 20);
+    const rows = await page.locator('.drama-grid__row').evaluateAll((all) =>
+      all.map((r) => ({
+        mark: (r as HTMLElement).dataset.mark,
+        row: Number((r as HTMLElement).dataset.row),
+      })),
+    );
+    // The same row elements, now showing rows further down.
+    expect(rows.every((r) => r.mark !== undefined)).toBe(true);
+    expect(rows.length).toBe(marked.length);
+    expect(await page.locator(TILE).count()).toBe(tiles);
+    expect(Math.min(...rows.map((r) => r.row))).toBe(Math.min(...marked.map(Number)) + 3);
+
+    // Back in list order once the list has come to rest.
+    await expect
+      .poll(() =>
+        page
+          .locator(TILE)
+          .evaluateAll((all) => all.map((t) => Number((t as HTMLElement).dataset.index))),
+      )
+      .toEqual([...Array(tiles).keys()].map((i) => i + Math.min(...rows.map((r) => r.row)) * 3));
+    // Each tile shows the Drama of its place.
+    const first = Math.min(...rows.map((r) => r.row)) * 3;
+    expect(await page.locator(TILE).first().locator('.drama-tile__title').innerText()).toBe(
+      `短剧${first + 1}`,
+    );
+  });
+});

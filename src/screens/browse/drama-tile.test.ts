@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { dramaFromMap } from '../../catalogue/drama';
+import { DramaTileView } from './drama-tile';
+
+function tile(entry: Record<string, unknown>, deleteMode = false) {
+  const view = new DramaTileView(document);
+  view.show(dramaFromMap(entry), 0, deleteMode);
+  const q = (selector: string) => view.element.querySelector(selector);
+  return { view, q };
+}
+
+describe('Drama tile', () => {
+  it.each([
+    ['an empty play list', { vod_play_url: '' }, '0集', '0'],
+    [
+      'twelve episodes',
+      { vod_play_url: Array.from({ length: 12 }, (_, i) => `e$u${i}`).join('#'), vod_year: '2024' },
+      '12集',
+      '2024',
+    ],
+    ['an empty year (badge kept, no text)', { vod_year: '' }, '0集', ''],
+  ])('badges for %s', (_name, entry, episodes, year) => {
+    const { q } = tile(entry);
+    expect(q('.drama-tile__episodes')?.textContent).toBe(episodes);
+    expect(q('.drama-tile__year')?.textContent).toBe(year);
+  });
+
+  it('shows a title carrying HTML as text, and a javascript: cover reaches no src', () => {
+    const { q } = tile({ vod_name: '<b>霸总</b><img src=x>', vod_pic: 'javascript:alert(1)' });
+    expect(q('.drama-tile__title')?.textContent).toBe('<b>霸总</b><img src=x>');
+    expect(q('b')).toBeNull();
+    expect(q('img')).toBeNull();
+  });
+
+  it('refilled for another Drama, shows only that one: a new cover element, no old ripple', () => {
+    const { view, q } = tile({ vod_id: 1, vod_name: '甲', vod_pic: 'http://c/1.png' });
+    const first = q('img');
+    view.element.append(Object.assign(document.createElement('span'), { className: 'vx-ink' }));
+    view.show(dramaFromMap({ vod_id: 2, vod_name: '乙', vod_pic: 'http://c/2.png' }), 7, false);
+    expect(q('.drama-tile__title')?.textContent).toBe('乙');
+    expect(view.element.dataset.index).toBe('7');
+    expect(view.element.querySelectorAll('img')).toHaveLength(1);
+    expect(q('img')).not.toBe(first);
+    expect(q('img')?.getAttribute('src')).toBe('http://c/2.png');
+    expect(q('img')?.dataset.loaded).toBe('false');
+    expect(q('.vx-ink')).toBeNull();
+  });
+
+  it('is a tap target outside delete mode and holds the delete button only in it', () => {
+    const { view, q } = tile({ vod_id: 1 });
+    expect(view.element.getAttribute('role')).toBe('button');
+    expect(q('[data-testid="drama-tile-delete"]')).toBeNull();
+    view.show(view.drama!, 0, true);
+    expect(view.element.getAttribute('role')).toBeNull();
+    expect(q('[data-testid="drama-tile-delete"]')?.getAttribute('aria-label')).toBe('删除');
+    view.show(view.drama!, 0, false);
+    expect(view.element.getAttribute('role')).toBe('button');
+    expect(q('[data-testid="drama-tile-delete"]')).toBeNull();
+  });
+});

@@ -1,0 +1,189 @@
+// Drives a windowed Drama grid from outside the framework: it follows the list's scroll
+// offset and size, keeps the rows in view built (GridRows), and handles the taps, the ink
+// ripples and the cover reveals of every tile through one listener each on the grid.
+import type { Drama } from '../../catalogue/drama';
+import { startInkRippleOn } from '../../ui/ink-ripple';
+import { rememberImage } from '../../ui/network-image';
+import { COVER_CLASS, DELETE_CLASS, TILE_CLASS } from './drama-tile';
+import { GRID_COLUMNS, gridHeight, gridLayout, gridWindow } from './grid-geometry';
+import { GridRows, type GridLayout } from './grid-rows';
+
+/** Rows passing at this pace or faster (here 3 rows in 250 ms) make a fling. */
+const FLING_ROWS = 3;
+const FLING_MS = 250;
+/** The list is at rest once it has not scrolled for this long. */
+const REST_MS = 300;
+
+export interface GridContent {
+  readonly dramas: readonly Drama[];
+  readonly deleteMode: boolean;
+}
+
+export interface GridActions {
+  /** A tap on the tile of entry `index` (outside delete mode). */
+  open(index: number): void;
+  /** A tap on the delete button of entry `index`. */
+  remove(index: number): void;
+}
+
+export class GridController {
+  readonly #container: HTMLElement;
+  readonly #scroller: HTMLElement;
+  readonly #content: () => GridContent;
+  readonly #actions: GridActions;
+  readonly #rows: GridRows;
+  readonly #resize: ResizeObserver;
+  #width: number;
+  #height: number;
+  #layout: GridLayout | null = null;
+  #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: -1 };
+  #frame = 0;
+  #rest: ReturnType<typeof setTimeout> | undefined;
+  /** Frame times of the last window moves, oldest first. */
+  readonly #moves: number[] = [];
+
+  constructor(
+    container: HTMLElement,
+    scroller: HTMLElement,
+    content: () => GridContent,
+    actions: GridActions,
+  ) {
+    this.#container = container;
+    this.#scroller = scroller;
+    this.#content = content;
+    this.#actions = actions;
+    this.#rows = new GridRows(container);
+    // Read once here; afterwards the size comes from the resize observer and a scroll
+    // reads only the offset.
+    this.#width = scroller.clientWidth;
+    this.#height = scroller.clientHeight;
+    this.#resize = new ResizeObserver(() => {
+      this.#width = scroller.clientWidth;
+      this.#height = scroller.clientHeight;
+      this.#sync(false);
+    });
+    this.#resize.observe(scroller);
+    scroller.addEventListener('scroll', this.#onScroll, { passive: true });
+    container.addEventListener('pointerdown', this.#onPointerDown);
+    container.addEventListener('click', this.#onClick);
+    container.addEventListener('keydown', this.#onKeyDown);
+    // Load events do not bubble; the capture phase still passes the grid.
+    container.addEventListener('load', this.#onLoad, true);
+  }
+
+  /** Shows the content as it is now; the list may have changed in place. */
+  refresh(): void {
+    this.#sync(true);
+    this.#rows.restoreOrder();
+  }
+
+  dispose(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#resize.disconnect();
+    this.#scroller.removeEventListener('scroll', this.#onScroll);
+    clearTimeout(this.#rest);
+    this.#container.removeEventListener('pointerdown', this.#onPointerDown);
+    this.#container.removeEventListener('click', this.#onClick);
+    this.#container.removeEventListener('keydown', this.#onKeyDown);
+    this.#container.removeEventListener('load', this.#onLoad, true);
+    this.#rows.clear();
+  }
+
+  #sync(force: boolean, now = -Infinity): void {
+    // A page hidden by the tabs reports 0; its rows stay as they were meanwhile.
+    if (this.#width === 0) return;
+    if (this.#layout === null || this.#layout.cellWidth !== gridLayout(this.#width).cellWidth) {
+      this.#layout = gridLayout(this.#width);
+    }
+    const layout = this.#layout;
+    const { dramas, deleteMode } = this.#content();
+    const rowCount = Math.ceil(dramas.length / GRID_COLUMNS);
+    const { first, end } = gridWindow(
+      this.#scroller.scrollTop,
+      this.#height,
+      layout.rowHeight,
+      rowCount,
+    );
+    const shown = this.#shown;
+    // A scroll that stays within the same rows costs nothing.
+    if (!force && first === shown.first && end === shown.end && layout === shown.layout) return;
+    if (shown.count !== dramas.length || shown.layout !== layout) {
+      this.#container.style.height = `${gridHeight(layout, rowCount)}px`;
+    }
+    if (first !== shown.first) this.#moves.push(now);
+    this.#shown = { first, end, layout, count: dramas.length };
+    this.#rows.show(dramas, first, end, layout, deleteMode);
+  }
+
+  /** True while rows pass by faster than FLING_ROWS rows in FLING_MS. */
+  #flinging(now: number): boolean {
+    const moves = this.#moves;
+    while (moves.length > FLING_ROWS) moves.shift();
+    const oldest = moves[0];
+    return moves.length === FLING_ROWS && oldest !== undefined && now - oldest < FLING_MS;
+  }
+
+  // Read in the frame's own callback, before anything has changed the DOM since the last
+  // layout, so the rows built from it cost one layout per frame, not two.
+  readonly #onScroll = (): void => {
+    // Not on scrollend: a script that scrolls every frame gets one every frame.
+    clearTimeout(this.#rest);
+    this.#rest = setTimeout(this.#onRest, REST_MS);
+    if (this.#frame !== 0) return;
+    this.#frame = requestAnimationFrame((now) => {
+      this.#frame = 0;
+      this.#sync(false, now);
+    });
+  };
+
+  readonly #onRest = (): void => {
+    this.#rows.restoreOrder();
+  };
+
+  #tileOf(target: EventTarget | null): HTMLElement | null {
+    if (!(target instanceof Element)) return null;
+    const tile = target.closest<HTMLElement>(`.${TILE_CLASS}`);
+    return tile !== null && this.#container.contains(tile) ? tile : null;
+  }
+
+  readonly #onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    const target = event.target as Element | null;
+    // The delete button is its own target: the tile under it does not ripple.
+    if (target?.closest(`.${DELETE_CLASS}`)) return;
+    const tile = this.#tileOf(target);
+    if (tile !== null) startInkRippleOn(tile, event);
+  };
+
+  readonly #onClick = (event: MouseEvent): void => {
+    const tile = this.#tileOf(event.target);
+    if (tile === null) return;
+    const index = Number(tile.dataset.index);
+    if ((event.target as Element).closest(`.${DELETE_CLASS}`)) {
+      this.#actions.remove(index);
+    } else if (!this.#content().deleteMode) {
+      this.#actions.open(index);
+    }
+  };
+
+  readonly #onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const tile = event.target as HTMLElement;
+    // Only a tile that is a tap target itself; its delete button clicks on its own.
+    if (!tile.classList?.contains(TILE_CLASS) || tile.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    this.#actions.open(Number(tile.dataset.index));
+  };
+
+  readonly #onLoad = (event: Event): void => {
+    const img = event.target;
+    if (!(img instanceof HTMLImageElement) || !img.classList.contains(COVER_CLASS)) return;
+    rememberImage(img.src);
+    if (img.dataset.loaded === 'true') return;
+    // Mid-fling a tile is gone before a fade could be seen, and each fading cover costs a
+    // compositor layer for its whole fade: those covers appear at once.
+    if (this.#flinging(event.timeStamp)) img.dataset.fade = 'none';
+    // The stylesheet fades a cover in once it is marked loaded.
+    img.dataset.loaded = 'true';
+  };
+}
