@@ -1,4 +1,4 @@
-import { h, hydrate } from 'preact';
+import { h, hydrate, render } from 'preact';
 import { AppFrame } from './app/app-frame';
 import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
@@ -17,11 +17,12 @@ export function main(systemUi: SystemUi = webSystemUi): void {
   systemUi.showSystemBars().catch(ignore);
   // 5. Mounting only schedules the first build, which runs after main returns. The build
   //    has written the frame into #app (tools/prerender); hydrating adopts those very
-  //    nodes, so the first build changes nothing on screen. Without it (the dev server)
-  //    hydrating an empty root simply renders.
+  //    nodes, so the first build changes nothing on screen. The dev server serves an empty
+  //    #app, which is rendered into (Preact's debug build fails to hydrate nothing).
   const root = document.getElementById('app');
   if (root === null) throw new Error('missing #app root');
-  queueMicrotask(() => hydrate(h(AppFrame, {}), root));
+  const mount = root.firstChild !== null ? hydrate : render;
+  queueMicrotask(() => mount(h(AppFrame, {}), root));
   // 6. In force before any screen can show the overlay.
   statusOverlay.configure(overlayConfig);
   // 7. Not awaited: the first screen never waits for the database or the user id.
