@@ -14,13 +14,19 @@ function spawn(target: HTMLElement, clientX: number, clientY: number): () => voi
   ink.style.left = `${x - radius}px`;
   ink.style.top = `${y - radius}px`;
   ink.style.width = ink.style.height = `${radius * 2}px`;
+  // Isolated only while it inks: some engines let a composited ripple out of the rounded
+  // corners otherwise, and an isolated target costs the compositor all the time.
+  target.classList.add('vx-inking');
   target.appendChild(ink);
   let gone = false;
   return () => {
     if (gone) return;
     gone = true;
     ink.classList.add('vx-ink--out');
-    const remove = () => ink.remove();
+    const remove = () => {
+      ink.remove();
+      if (target.querySelector('.vx-ink') === null) target.classList.remove('vx-inking');
+    };
     ink.addEventListener('animationend', (event) => {
       if (event.animationName === 'vx-ink-out') remove();
     });

@@ -31,7 +31,10 @@ export interface RefreshableListProps {
    * layout effect runs, so the content can measure the list in its first commit.
    */
   children: (scrollElement: { readonly current: HTMLElement | null }) => ComponentChild;
-  /** The footer's content for a state, centred in its box. */
+  /**
+   * The footer's content for a state, centred in its box. With none (null) the footer
+   * takes no room: it appears later as new content rather than as a box that moves.
+   */
   footer: (state: FooterState, retry: () => void) => ComponentChild;
   testId?: string;
 }
@@ -312,6 +315,7 @@ export function RefreshableList(props: RefreshableListProps) {
   const retry = () => {
     if (controller.beginLoad()) void latest.current.onLoad();
   };
+  const footer = props.footer(controller.footer, retry);
 
   return (
     <div class="vx-refreshable" data-testid={props.testId}>
@@ -322,8 +326,9 @@ export function RefreshableList(props: RefreshableListProps) {
             class="vx-refreshable__footer"
             data-testid="load-more-footer"
             data-state={controller.footer}
+            hidden={footer === null}
           >
-            <div class="vx-refreshable__footer-box">{props.footer(controller.footer, retry)}</div>
+            <div class="vx-refreshable__footer-box">{footer}</div>
           </div>
         </div>
       </div>

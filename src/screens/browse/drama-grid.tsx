@@ -48,7 +48,8 @@ export function DramaGrid(props: DramaGridProps) {
       onRefresh={props.onRefresh}
       testId={props.testId ?? 'drama-grid'}
       // "Pull up to load" under no Dramas at all says nothing, and the first page would
-      // push it away (a layout shift): it shows once there is a grid to be the end of.
+      // push it away (a layout shift): it shows once there is a grid to be the end of,
+      // or once a pull moves it.
       footer={(state, retry) =>
         empty && state === 'idle' ? null : <LoadMoreFooter state={state} onRetry={retry} />
       }

@@ -43,7 +43,7 @@ describe('Drama tile', () => {
     expect(view.element.querySelectorAll('img')).toHaveLength(1);
     expect(q('img')).not.toBe(first);
     expect(q('img')?.getAttribute('src')).toBe('http://c/2.png');
-    expect(q('img')?.dataset.loaded).toBe('false');
+    expect(q('img')?.getAttribute('data-loaded')).toBe('false');
     expect(q('.vx-ink')).toBeNull();
   });
 

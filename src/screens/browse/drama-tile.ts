@@ -68,14 +68,18 @@ export class DramaTileView {
     return this.#shown.drama;
   }
 
-  /** Shows `drama` as entry `index` of its list; writes only what differs from before. */
-  show(drama: Drama, index: number, deleteMode: boolean): void {
+  /**
+   * Shows `drama` as entry `index` of its list; writes only what differs from before. A new
+   * cover fades in once loaded when `fade` is set, and otherwise appears as it decodes.
+   */
+  show(drama: Drama, index: number, deleteMode: boolean, fade = true): void {
     const shown = this.#shown;
     if (shown.index !== index) {
       shown.index = index;
       this.element.dataset.index = String(index);
       // A ripple belongs to the Drama that was pressed, not to the next one here.
       for (const ink of this.element.querySelectorAll('.vx-ink')) ink.remove();
+      this.element.classList.remove('vx-inking');
     }
     shown.drama = drama;
     if (shown.title !== drama.title) this.#title.textContent = shown.title = drama.title;
@@ -85,7 +89,7 @@ export class DramaTileView {
     const cover = safeImageUrl(drama.coverUrl);
     if (shown.cover !== cover) {
       shown.cover = cover;
-      this.#showCover(cover);
+      this.#showCover(cover, fade);
     }
     if (shown.deleteMode !== deleteMode) {
       shown.deleteMode = deleteMode;
@@ -99,7 +103,7 @@ export class DramaTileView {
     this.#shown.cover = null;
   }
 
-  #showCover(url: string | null): void {
+  #showCover(url: string | null, fade: boolean): void {
     this.#dropCover();
     if (url === null) return;
     // A fresh element for each address: a reused one keeps showing the old picture until
@@ -109,8 +113,8 @@ export class DramaTileView {
     img.alt = '';
     img.decoding = 'async';
     img.draggable = false;
-    if (isImageCached(url)) {
-      // Shown before: at once, without fading again.
+    if (!fade || isImageCached(url)) {
+      // Shown before (or not worth a fade): as soon as it decodes, like any picture.
       img.dataset.loaded = 'true';
       img.dataset.fade = 'none';
     } else {

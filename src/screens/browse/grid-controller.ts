@@ -36,7 +36,8 @@ export class GridController {
   #width: number;
   #height: number;
   #layout: GridLayout | null = null;
-  #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: -1 };
+  // An empty grid's height is its stylesheet's: a grid that mounts empty writes nothing.
+  #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: 0 };
   #frame = 0;
   #rest: ReturnType<typeof setTimeout> | undefined;
   /** Frame times of the last window moves, oldest first. */
@@ -89,7 +90,8 @@ export class GridController {
     this.#rows.clear();
   }
 
-  #sync(force: boolean, now = -Infinity): void {
+  /** `now` is the frame time of a scroll frame, null for a change of content or size. */
+  #sync(force: boolean, now: number | null = null): void {
     // A page hidden by the tabs reports 0; its rows stay as they were meanwhile.
     if (this.#width === 0) return;
     if (this.#layout === null || this.#layout.cellWidth !== gridLayout(this.#width).cellWidth) {
@@ -107,16 +109,20 @@ export class GridController {
     const shown = this.#shown;
     // A scroll that stays within the same rows costs nothing.
     if (!force && first === shown.first && end === shown.end && layout === shown.layout) return;
-    if (shown.count !== dramas.length || shown.layout !== layout) {
+    if (shown.count !== dramas.length || (shown.layout !== layout && rowCount > 0)) {
       this.#container.style.height = `${gridHeight(layout, rowCount)}px`;
     }
-    if (first !== shown.first) this.#moves.push(now);
+    if (now !== null && first !== shown.first) this.#moves.push(now);
     this.#shown = { first, end, layout, count: dramas.length };
-    this.#rows.show(dramas, first, end, layout, deleteMode);
+    // Mid-fling a tile is gone before a fade could be seen, and a fading cover costs a
+    // compositor layer for its whole fade plus a restyle when it loads: the covers of rows
+    // that come in then appear as they decode.
+    this.#rows.show(dramas, first, end, layout, deleteMode, !this.#flinging(now));
   }
 
   /** True while rows pass by faster than FLING_ROWS rows in FLING_MS. */
-  #flinging(now: number): boolean {
+  #flinging(now: number | null): boolean {
+    if (now === null) return false;
     const moves = this.#moves;
     while (moves.length > FLING_ROWS) moves.shift();
     const oldest = moves[0];
@@ -179,11 +185,7 @@ export class GridController {
     const img = event.target;
     if (!(img instanceof HTMLImageElement) || !img.classList.contains(COVER_CLASS)) return;
     rememberImage(img.src);
-    if (img.dataset.loaded === 'true') return;
-    // Mid-fling a tile is gone before a fade could be seen, and each fading cover costs a
-    // compositor layer for its whole fade: those covers appear at once.
-    if (this.#flinging(event.timeStamp)) img.dataset.fade = 'none';
     // The stylesheet fades a cover in once it is marked loaded.
-    img.dataset.loaded = 'true';
+    if (img.dataset.loaded !== 'true') img.dataset.loaded = 'true';
   };
 }

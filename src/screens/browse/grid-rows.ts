@@ -53,6 +53,7 @@ export class GridRows {
     end: number,
     layout: GridLayout,
     deleteMode: boolean,
+    fade = true,
   ): void {
     const kept: Row[] = [];
     const free: Row[] = [];
@@ -79,7 +80,7 @@ export class GridRows {
       if (row.element.parentNode === null) this.#container.append(row.element);
     }
     this.#rows = [...before, ...kept, ...after];
-    for (const row of this.#rows) this.#fill(row, dramas, layout, deleteMode);
+    for (const row of this.#rows) this.#fill(row, dramas, layout, deleteMode, fade);
   }
 
   /** Puts the rows' elements back in list order, moving only those out of place. */
@@ -109,7 +110,13 @@ export class GridRows {
     return { element, tiles, index: -1, layout: null };
   }
 
-  #fill(row: Row, dramas: readonly Drama[], layout: GridLayout, deleteMode: boolean): void {
+  #fill(
+    row: Row,
+    dramas: readonly Drama[],
+    layout: GridLayout,
+    deleteMode: boolean,
+    fade: boolean,
+  ): void {
     const { element } = row;
     if (row.layout !== layout) {
       element.style.height = `${layout.rowHeight}px`;
@@ -134,7 +141,7 @@ export class GridRows {
         }
         return;
       }
-      tile.show(drama, index, deleteMode);
+      tile.show(drama, index, deleteMode, fade);
       // The list has no holes: the tiles after this one are detached too, so appending
       // keeps the columns in order.
       if (tile.element.parentNode !== element) element.append(tile.element);

@@ -1,0 +1,188 @@
+// The first paint: the frame comes with index.html and paints before any script has run;
+// the script then takes those very nodes over, changing nothing on screen, and the first
+// load shifts nothing.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
+
+const BASE = 'rgb(64, 63, 72)';
+const ACCENT = 'rgb(89, 108, 104)';
+const LIGHT = 'rgb(227, 217, 202)';
+const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+const LOADING = '[data-testid=status-overlay][data-kind=loading]';
+
+// In the page before anything else: every change inside #app once the HTML is parsed (the
+// script can run only after that), and every layout shift.
+function watchFrame(): void {
+  const w = window as unknown as { __vxChanges: string[]; __vxShift: number };
+  w.__vxChanges = [];
+  w.__vxShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+      w.__vxShift += e.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const describe = (node: Node) => {
+    const el = node instanceof Element ? node : node.parentElement;
+    return `${el?.tagName.toLowerCase()}.${el?.getAttribute('class') ?? ''}`;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const r of records) {
+      // The loading indicator is the one thing the script adds to the frame.
+      if (r.target instanceof Node && r.target.parentElement?.closest('.status-overlay')) continue;
+      if (r.target instanceof Element && r.target.classList.contains('status-overlay')) continue;
+      if (r.type === 'attributes') {
+        const now = (r.target as Element).getAttribute(r.attributeName!);
+        if (now !== r.oldValue) w.__vxChanges.push(`${describe(r.target)} [${r.attributeName}]`);
+      } else if (r.type === 'childList') {
+        w.__vxChanges.push(
+          `${describe(r.target)} +${r.addedNodes.length} -${r.removedNodes.length}`,
+        );
+      } else {
+        w.__vxChanges.push(`${describe(r.target)} text`);
+      }
+    }
+  });
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    observer.observe(document.getElementById('app')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeOldValue: true,
+      characterData: true,
+    });
+  });
+}
+
+/** Holds the app's script back until the returned release is called. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(ENTRY_SCRIPT, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const colour = (page: Page, selector: string, property: 'color' | 'backgroundColor') =>
+  page.$eval(selector, (el, p) => getComputedStyle(el)[p as 'color' | 'backgroundColor'], property);
+
+/** The frame as markup that any two equal DOMs share: tags, attributes, styles, texts. */
+function frameMarkup(page: Page): Promise<string> {
+  return page.$eval('#app', (app) => {
+    const walk = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+      if (!(node instanceof Element)) return '';
+      const attributes = [...node.attributes]
+        .map((a) =>
+          a.name === 'style'
+            ? `style=${(node as HTMLElement).style.cssText}`
+            : `${a.name}=${a.value}`,
+        )
+        .sort();
+      // The loading indicator is the script's, not the frame's.
+      const children = node.classList.contains('status-overlay') ? [] : [...node.childNodes];
+      return `<${node.tagName.toLowerCase()} ${attributes.join(' ')}>${children.map(walk).join('')}</>`;
+    };
+    return walk(app);
+  });
+}
+
+describe('first paint', () => {
+  const browser = useBrowser();
+
+  it('paints the frame from index.html before any script runs; the script takes it over unchanged and the load shifts nothing', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    try {
+      await standIn.setFault({ kind: 'stall' });
+      await page.addInitScript(watchFrame);
+      const release = await holdScript(page);
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+
+      // Painted, with the script still held back.
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      );
+      expect(await page.locator('.app-bar-title').innerText()).toBe('VX短剧');
+      const logo = await page.locator('.home-screen__logo').boundingBox();
+      expect([logo?.width, logo?.height]).toEqual([36, 36]);
+      expect(await page.locator('.bottom-bar .vx-icon').allTextContents()).toEqual([
+        '\ue02c',
+        '\ue853',
+      ]);
+      expect((await page.locator('.bottom-bar-gap').boundingBox())?.width).toBe(72);
+      expect(await colour(page, 'body', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '.app-bar', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '.bottom-bar', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '[data-testid=tab-home]', 'color')).toBe(LIGHT);
+      expect(await colour(page, '[data-testid=tab-mine]', 'color')).toBe(ACCENT);
+      expect(await page.locator('[data-testid=drama-tile]').count()).toBe(0);
+      // No "pull up to load" under a grid that has nothing yet.
+      expect(await page.getByText('上拉加载').count()).toBe(0);
+      await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
+        els.forEach((el) => ((el as HTMLElement & { vxMark?: true }).vxMark = true)),
+      );
+
+      release();
+      await page.locator(LOADING).waitFor();
+      await expect.poll(() => standIn.requests().then((r) => r.length)).toBe(1);
+      // The very nodes of the prerendered frame, with nothing in them changed.
+      expect(
+        await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
+          els.map((el) => (el as HTMLElement & { vxMark?: true }).vxMark === true),
+        ),
+      ).toEqual([true, true, true, true]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __vxChanges: string[] }).__vxChanges),
+      ).toEqual([]);
+
+      await standIn.setFault(null);
+      // The stalled request has hung up by itself; pull-down is not needed: reload the page
+      // and watch the whole first load, tiles and covers included, for shifts.
+      await page.unroute(ENTRY_SCRIPT);
+      await page.reload();
+      await page.locator('[data-testid=drama-tile] img[data-loaded=true]').first().waitFor();
+      await page.getByText('上拉加载').waitFor({ state: 'attached' });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(
+        await page.evaluate(() => (window as unknown as { __vxShift: number }).__vxShift),
+      ).toBe(0);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('the prerendered frame is the markup the script draws by itself', async () => {
+    const markups: string[] = [];
+    for (const prerendered of [true, false]) {
+      const phone = await newPhonePage(browser());
+      const { page } = phone;
+      try {
+        await standIn.setFault({ kind: 'stall' });
+        const release = await holdScript(page);
+        await page.goto(appUrl(), { waitUntil: 'commit' });
+        await page.locator('.bottom-bar').waitFor({ state: 'attached' });
+        // Without it the script builds the frame from nothing.
+        if (!prerendered) await page.$eval('#app', (app) => app.replaceChildren());
+        release();
+        await page.locator(LOADING).waitFor();
+        markups.push(await frameMarkup(page));
+        expect(phone.pageErrors).toEqual([]);
+        // A hydration that does not fit its markup is a console error of Preact's debug build.
+        expect(phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual(
+          [],
+        );
+      } finally {
+        await phone.close();
+      }
+    }
+    expect(markups[0]).toContain('VX短剧');
+    expect(markups[0]).toBe(markups[1]);
+  });
+});
