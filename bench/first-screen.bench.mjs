@@ -1,6 +1,6 @@
 // First screen: (a) time from navigation to the first contentful paint of our built app and of
 // a plain HTML floor page, on a throttled phone profile; (b) gzip size of the JS and CSS that
-// the app's first screen loads, against the 60 KB target.
+// the app's first screen loads, against the 30 KB target.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,7 +17,8 @@ import {
 } from './lib.mjs';
 
 const RUNS = 7;
-const TARGET_BYTES = 60 * 1024;
+const TARGET_BYTES = 30 * 1024;
+const TARGET_FCP_RATIO = 1.2;
 
 const FLOOR_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -120,8 +121,15 @@ try {
     ours.push(await firstPaint(browser, `${app.url}/`));
     base.push(await firstPaint(browser, `${floor.url}/`));
   }
+  const fcpMet = median(ours) / median(base) <= TARGET_FCP_RATIO;
   printTable(`First contentful paint, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower`, [
-    { name: 'median', ours: median(ours), floor: median(base), unit: 'ms' },
+    {
+      name: 'median',
+      ours: median(ours),
+      floor: median(base),
+      unit: 'ms',
+      note: `${fcpMet ? 'met' : 'MISSED'}: target <= ${TARGET_FCP_RATIO.toFixed(2)}x`,
+    },
     { name: 'p95', ours: p95(ours), floor: p95(base), unit: 'ms' },
   ]);
 
@@ -136,7 +144,7 @@ try {
       ours: firstScreen,
       floor: floorCode.js + floorCode.css,
       unit: 'KB',
-      note: `target <= 60 KB: ${firstScreen <= TARGET_BYTES ? 'met' : 'OVER'} (${code.files} files)`,
+      note: `${firstScreen <= TARGET_BYTES ? 'met' : 'MISSED'}: target <= 30 KB (${code.files} files)`,
     },
     {
       name: 'JS + CSS until idle',

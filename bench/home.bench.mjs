@@ -1,8 +1,10 @@
 // The Home screen against its floor, on a phone viewport with the CPU slowed 4x:
 // 1. navigation to the first page's tiles painted with their covers: our app vs a plain
 //    DOM page that fetches the same page from the same stand-in and renders the same tiles;
-// 2. with 10,000 Dramas in the grid: the tile elements in the DOM, and the 95th-percentile
-//    frame time while scrolling from top to bottom, as a ratio to one 60 Hz frame.
+//    and the layout shift of that first load on both;
+// 2. with 10,000 Dramas in the grid: the tile elements in the DOM, and the frame times and
+//    long frames while scrolling from top to bottom, against a plain-DOM page with the same
+//    tiles and windowing.
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROOT } from '../tools/stand-in/build-app.mjs';
@@ -16,132 +18,21 @@ import {
   startApp,
   tempDir,
 } from './lib.mjs';
+import { bigFloorHtml, floorHtml } from './home-floor.mjs';
 
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const BIG = 10_000;
-const PATH = '/api.php/provide/vod/from/tkm3u8/?ac=detail&t=44&pg=1';
-
-// One tile of the floor pages, the same shape as the app's, built with plain DOM calls.
-const FLOOR_TILE = `function floorTile(d) {
-  const tile = document.createElement('div');
-  tile.className = 'tile';
-  tile.dataset.testid = 'drama-tile';
-  const pic = document.createElement('div');
-  pic.className = 'pic';
-  if (/^https?:/.test(d.vod_pic)) {
-    const img = document.createElement('img');
-    img.src = d.vod_pic;
-    img.alt = '';
-    pic.append(img);
-  }
-  const year = document.createElement('span');
-  year.className = 'year';
-  year.textContent = d.vod_year;
-  const eps = document.createElement('span');
-  eps.className = 'eps';
-  eps.textContent = (d.vod_play_url === '' ? 0 : d.vod_play_url.split('#').length) + '集';
-  pic.append(year, eps);
-  const title = document.createElement('div');
-  title.className = 'title';
-  title.textContent = d.vod_name;
-  tile.append(pic, title);
-  return tile;
-}`;
-
-// The same geometry and tile shape as the app, with nothing but DOM calls.
-function floorHtml(listOrigin) {
-  return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>
-html,body{margin:0;height:100%;background:#403f48;color:#e3d9ca;font-family:system-ui,sans-serif}
-body{display:flex;flex-direction:column}
-header{height:56px;flex:none}
-main{flex:1;overflow-y:auto}
-.grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:15px 10px;padding:15px}
-.tile{aspect-ratio:0.6;display:flex;flex-direction:column;border-radius:8px;overflow:hidden;background:rgba(227,217,202,.05)}
-.pic{position:relative;flex:1;overflow:hidden}
-.pic img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.year{position:absolute;top:0;left:0;height:20px;line-height:20px;padding:0 7px;background:rgba(89,108,104,.8);border-bottom-right-radius:8px}
-.eps{position:absolute;right:0;bottom:0;height:20px;line-height:20px;padding:0 7px;background:rgba(149,167,146,.8);border-top-left-radius:4px;font-size:11px;font-weight:700;color:#403f48}
-.title{height:30px;padding:0 8px;display:flex;align-items:center;justify-content:center;text-align:center;font-size:12px;line-height:15px;overflow:hidden}
-nav{height:60px;flex:none}
-</style></head><body><header></header><main><div class="grid" id="grid"></div></main><nav></nav>
-<script>
-${FLOOR_TILE}
-fetch(${JSON.stringify(listOrigin + PATH)}).then((r) => r.json()).then((data) => {
-  const grid = document.getElementById('grid');
-  for (const d of data.list) grid.append(floorTile(d));
-});
-</script></body></html>`;
-}
-
-// The scroll floor: the same geometry, tiles and windowing (rows in view plus two either
-// side) over all Dramas of the list, with nothing but DOM calls.
-function bigFloorHtml(listOrigin) {
-  return floorHtml(listOrigin)
-    .replace('<div class="grid" id="grid"></div>', '<div class="big" id="grid"></div>')
-    .replace(
-      '</style>',
-      `.big{position:relative}
-.row{position:absolute;top:0;left:0;width:100%}
-.row>.tile{position:absolute;top:0;height:100%}
-</style>`,
-    )
-    .replace(
-      /<script>[\s\S]*<\/script>/,
-      `<script>
-${FLOOR_TILE}
-fetch(${JSON.stringify(listOrigin + PATH)}).then((r) => r.json()).then((data) => {
-  const list = data.list;
-  const scroller = document.querySelector('main');
-  const grid = document.getElementById('grid');
-  const width = (scroller.clientWidth - 30 - 20) / 3;
-  const height = width / 0.6;
-  const pitch = height + 15;
-  const rowCount = Math.ceil(list.length / 3);
-  grid.style.height = 30 + rowCount * pitch - 15 + 'px';
-  grid.dataset.count = list.length;
-  const tile = (d, i) => {
-    const t = floorTile(d);
-    t.style.left = 15 + i * (width + 10) + 'px';
-    t.style.width = width + 'px';
-    return t;
-  };
-  const rows = new Map();
-  const sync = () => {
-    const top = Math.max(0, scroller.scrollTop - 15);
-    const bottom = scroller.scrollTop + scroller.clientHeight - 15;
-    const first = Math.max(0, Math.floor(top / pitch) - 2);
-    const end = Math.min(rowCount, Math.floor(bottom / pitch) + 3);
-    for (const [i, row] of rows) {
-      if (i < first || i >= end) {
-        row.remove();
-        rows.delete(i);
-      }
-    }
-    for (let i = first; i < end; i++) {
-      if (rows.has(i)) continue;
-      const row = document.createElement('div');
-      row.className = 'row';
-      row.style.transform = 'translateY(' + (15 + i * pitch) + 'px)';
-      row.style.height = height + 'px';
-      for (let c = 0; c < 3 && i * 3 + c < list.length; c++) row.append(tile(list[i * 3 + c], c));
-      rows.set(i, row);
-      grid.append(row);
-    }
-  };
-  sync();
-  scroller.addEventListener('scroll', sync, { passive: true });
-});
-</script>`,
-    );
-}
 
 // In the page from its first script: the time of the first frame in which the first page's
 // 20 Dramas are in the list and every tile in the viewport shows its cover (or has none):
 // a cover counts once its load (or error) event has fired, on both pages alike.
 function watchFirstPaint() {
+  // Layout shifts of the whole load, as Chromium's audit counts them (no input here).
+  window.__vxShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__vxShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const settled = new WeakSet();
   const settle = (e) => {
     if (e.target instanceof HTMLImageElement) settled.add(e.target);
@@ -177,8 +68,12 @@ async function firstPaint(browser, url) {
     await page.addInitScript(watchFirstPaint);
     await page.goto(url);
     await page.waitForFunction(() => window.__vxPainted !== undefined, null, { timeout: 60_000 });
+    // A few frames more, for a shift that the tiles' arrival sets off.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     // A frame time is measured from the navigation's start.
-    return await page.evaluate(() => window.__vxPainted);
+    return await page.evaluate(() => ({ painted: window.__vxPainted, shift: window.__vxShift }));
   } finally {
     await context.close();
   }
@@ -289,10 +184,15 @@ async function bigFloor(browser, url, mediaOrigin) {
   }
 }
 
+/** The note of a row with a target: "met" or "MISSED", then what the target is. */
+function target(met, text) {
+  return `${met ? 'met' : 'MISSED'}: ${text}`;
+}
+
 function longFrames(f) {
   const l = f.long;
   return (
-    `${l.frames} long frames: ${l.total.toFixed(0)} ms, script ${l.script.toFixed(0)}, ` +
+    `${l.frames} frames, ${l.total.toFixed(0)} ms: script ${l.script.toFixed(0)}, ` +
     `render steps ${l.render.toFixed(0)}, style+layout ${l.layout.toFixed(0)}`
   );
 }
@@ -310,26 +210,37 @@ try {
   await writeFile(join(floorDir.dir, 'big.html'), bigFloorHtml(app.standIn.listOrigin));
   floor = await serveDir(floorDir.dir);
   app.standIn.setPageSize(20);
-  const ours = [];
   if (only !== 'scroll') {
+    const ours = [];
     const plain = [];
     // Alternate, so drift in the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
       ours.push(await firstPaint(browser, app.url + '/'));
       plain.push(await firstPaint(browser, floor.url + '/'));
       log(
-        `first paint run ${i + 1}: ours ${ours[i].toFixed(0)} ms, floor ${plain[i].toFixed(0)} ms`,
+        `first paint run ${i + 1}: ours ${ours[i].painted.toFixed(0)} ms, ` +
+          `floor ${plain[i].painted.toFixed(0)} ms; layout shift ours ` +
+          `${ours[i].shift.toFixed(3)}, floor ${plain[i].shift.toFixed(3)}`,
       );
     }
+    const painted = median(ours.map((r) => r.painted));
+    const floorPainted = median(plain.map((r) => r.painted));
+    const shift = Math.max(...ours.map((r) => r.shift));
     printTable(
       `Home first paint: navigation to the first page's tiles with covers (median of ${RUNS}, 4x CPU)`,
       [
         {
           name: 'first tiles with covers',
-          ours: median(ours),
-          floor: median(plain),
+          ours: painted,
+          floor: floorPainted,
           unit: 'ms',
-          note: 'target <= 1.3x',
+          note: target(painted / floorPainted <= 1.15, 'target <= 1.15x'),
+        },
+        {
+          name: 'layout shift of the load (worst run)',
+          ours: shift.toFixed(3),
+          floor: Math.max(...plain.map((r) => r.shift)).toFixed(3),
+          note: target(shift < 0.005, 'target 0.00'),
         },
       ],
     );
@@ -343,32 +254,41 @@ try {
     const overscanRows = 2 * 2;
     const bound = 3 * (big.visibleRows + overscanRows);
     const frame95 = p95(big.frames.deltas);
-    printTable(`Home grid with ${BIG} Dramas (4x CPU)`, [
+    const floor95 = p95(plainBig.deltas);
+    printTable(`Home grid with ${BIG} Dramas, scrolled top to bottom one row a frame (4x CPU)`, [
       {
         name: 'tile elements in the DOM',
         ours: String(big.tiles),
         floor: String(bound),
-        note: `bound = 3 x (${big.visibleRows} visible + ${overscanRows} overscan rows)`,
-      },
-      {
-        name: 'p95 frame time scrolling top to bottom',
-        ours: frame95,
-        floor: FRAME_MS,
-        unit: 'ms',
-        note: `${big.frames.deltas.length} frames, one row a frame; ratio to the 60 Hz budget, target <= 1.00x`,
-      },
-      {
-        name: 'the same, plain DOM page vs 60 Hz',
-        ours: p95(plainBig.deltas),
-        floor: FRAME_MS,
-        unit: 'ms',
-        note: `${plainBig.deltas.length} frames; what this machine does with the same tiles`,
+        note: target(
+          big.tiles <= bound,
+          `bound = 3 x (${big.visibleRows} visible + ${overscanRows} overscan rows)`,
+        ),
       },
       {
         name: 'p95 frame time, ours vs plain DOM',
         ours: frame95,
-        floor: p95(plainBig.deltas),
+        floor: floor95,
         unit: 'ms',
+        note: target(
+          frame95 / floor95 <= 1.1,
+          `target <= 1.10x; ${big.frames.deltas.length} and ${plainBig.deltas.length} frames`,
+        ),
+      },
+      {
+        name: 'long frames (over 50 ms), ours vs plain DOM',
+        ours: String(big.frames.long.frames),
+        floor: String(plainBig.long.frames),
+        note: target(big.frames.long.frames <= plainBig.long.frames, 'target <= the floor'),
+      },
+      { name: 'where the long frames went, ours', ours: longFrames(big.frames), floor: '' },
+      { name: 'where the long frames went, floor', ours: longFrames(plainBig), floor: '' },
+      {
+        name: 'p95 frame time vs one 60 Hz frame',
+        ours: frame95,
+        floor: FRAME_MS,
+        unit: 'ms',
+        note: `plain DOM: ${floor95.toFixed(0)} ms; what this machine does at 4x CPU`,
       },
     ]);
   }
