@@ -5,7 +5,7 @@ import { deleteDrama } from '../../library/table-handle';
 import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
 import { LibraryListModel, type LibraryListDeps } from './library-list-model';
 
-export const HISTORY_TITLE = '历史记录';
+export { HISTORY_TITLE } from './library-titles';
 
 export interface HistoryDeps extends LibraryListDeps {
   overlay: LoadingOverlay;
