@@ -57,6 +57,11 @@ export function MineScreen() {
         checkForUpdate: (target) => loadInstalledVersion(target, webAppInfo),
       }),
   );
+  return <MinePage model={model} />;
+}
+
+/** The page drawn from a Mine model's state. */
+export function MinePage({ model }: { model: MineModel }) {
   return (
     <div class="mine-screen" data-testid="mine-screen">
       <img
