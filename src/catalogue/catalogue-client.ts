@@ -81,13 +81,14 @@ export class CatalogueClient {
     const pageNumber = state.pageNumber;
     const search = keyword !== null;
     const { http, overlay, log } = this.#deps;
-    const url =
-      (search ? this.#deps.searchHost : this.#deps.listHost) +
-      PATH +
-      '?ac=detail&t=44&pg=' +
-      pageNumber +
-      (search ? '&wd=' + encodeURIComponent(keyword) : '');
     try {
+      // Inside the try: a keyword with a lone surrogate makes encodeURIComponent throw.
+      const url =
+        (search ? this.#deps.searchHost : this.#deps.listHost) +
+        PATH +
+        '?ac=detail&t=44&pg=' +
+        pageNumber +
+        (search ? '&wd=' + encodeURIComponent(keyword) : '');
       let reply: HttpReply;
       if (busy) busy.busy = true;
       try {
@@ -125,8 +126,9 @@ export class CatalogueClient {
       }
       redraw();
     } catch {
-      // No connection, a time-out, a body that is not JSON, a wrong shape or an entry that
-      // does not convert: the request ends with no message, keeping what it appended.
+      // A keyword that cannot be encoded, no connection, a time-out, a reply past the size
+      // limit, a body that is not JSON, a wrong shape or an entry that does not convert:
+      // the request ends with no message, keeping what it appended.
     }
   }
 }
