@@ -217,6 +217,11 @@ describe('empty list', () => {
     await page.locator(TILE).first().waitFor();
     expect(await listPagesAsked()).toEqual([1, 1]);
     await page.getByTestId('home-search').waitFor();
+    // The tap started no pull, so the header shows no completion and a pull works at once.
+    expect(await page.locator(HEADER).getAttribute('data-state')).toBe('idle');
+    await pullDown();
+    await expect.poll(listPagesAsked).toEqual([1, 1, 1]);
+    await page.locator(`${HEADER}[data-state=completed]`).waitFor();
   });
 });
 

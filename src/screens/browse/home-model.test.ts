@@ -238,6 +238,10 @@ describe('an empty list', () => {
     expect(model.showsGrid).toBe(true);
     expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
     expect(rebuilds()).toBeGreaterThan(before);
+    // The tap started no pull: the header shows no completion and takes a pull at once.
+    expect(model.refresh.header).toBe('idle');
+    model.refresh.pullHeader(true);
+    expect(model.refresh.releaseHeader()).toBe(true);
   });
 });
 
@@ -270,6 +274,8 @@ describe('failures keep the state', () => {
     await model.firstLoad();
     const shown = ids(model.dramas);
     standIn.setFault({ kind: 'stall' });
+    model.refresh.pullHeader(true);
+    model.refresh.releaseHeader();
     await model.reload();
     standIn.setFault(null);
     expect(ids(model.dramas)).toEqual(shown);
