@@ -108,6 +108,34 @@ describe('library store in the browser', () => {
     });
   });
 
+  it("sends the engine's own line for a failed statement to the debug log, never to the console", async () => {
+    const page = await (await newContext()).newPage();
+    const lines: string[] = [];
+    // The browser's own lines (the fixture has no favicon) are not the engine's.
+    page.on('console', (m) => {
+      if (!m.text().startsWith('Failed to load resource'))
+        lines.push(`page ${m.type()}: ${m.text()}`);
+    });
+    page.on('worker', (w) => w.on('console', (m) => lines.push(`worker ${m.type()}: ${m.text()}`)));
+    await load(page);
+    value(await call(page, 'open'));
+    value(await call(page, 'insert', 'History', row(4)));
+    expect(await call(page, 'insert', 'History', row(4))).toMatchObject({
+      ok: false,
+      name: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    const debug = () =>
+      page.evaluate(
+        () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.debugLines,
+      );
+    await expect
+      .poll(debug)
+      .toContainEqual(
+        expect.stringMatching(/^sqlite3_step\(\) rc= 1555 SQLITE_CONSTRAINT_PRIMARYKEY/),
+      );
+    expect(lines).toEqual([]);
+  });
+
   it('treats a pool held by another tab as a failed open, and opens once that tab is gone', async () => {
     const context = await newContext();
     const first = await context.newPage();

@@ -85,5 +85,13 @@ export type ResponseMessage =
       readonly fatal: boolean;
     };
 
+/** A line the engine wrote for developers, for the app's debug log. */
+export interface LogMessage {
+  readonly log: string;
+}
+
+/** Everything the worker posts. */
+export type WorkerMessage = ResponseMessage | LogMessage;
+
 /** Sends one request; resolves or rejects in issue order. */
 export type SqlSend = <R extends SqlRequest>(request: R) => Promise<SqlResult<R>>;
