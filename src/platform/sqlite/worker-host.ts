@@ -28,8 +28,11 @@ function sahPoolOpener(sqlite3: Sqlite3Static): (path: string) => Promise<Databa
       pool = null;
       throw error;
     });
+    const files = await pool;
+    // Room for this file and its journal: a file set aside takes a slot of the pool for good.
+    await files.reserveMinimumCapacity(files.getFileCount() + 2);
     // Always the pool's own DB class: an open never falls back to a memory database.
-    return new (await pool).OpfsSAHPoolDb(path);
+    return new files.OpfsSAHPoolDb(path);
   };
 }
 
