@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug-log';
 import type { HttpClient, HttpReply } from '../platform/http';
 import { webHttpClient } from '../platform/http';
 import type { Drama } from './drama';
-import { dramaFromMap } from './drama';
+import { appendDramas } from './drama';
 
 export interface PagingState {
   /** Everything fetched so far; page 1 replaces the array, later pages push onto it. */
@@ -120,10 +120,7 @@ export class CatalogueClient {
         return;
       }
       if (pageNumber === 1) state.dramas = [];
-      for (const entry of list as unknown[]) {
-        if (!isObject(entry)) throw new ReplyShapeError('entry');
-        state.dramas.push(dramaFromMap(entry));
-      }
+      appendDramas(list as unknown[], state.dramas);
       redraw();
     } catch {
       // A keyword that cannot be encoded, no connection, a time-out, a reply past the size
