@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
+import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
@@ -17,6 +18,7 @@ const searchRoutes: SearchRoutes = {
 };
 
 export function SearchScreen() {
+  const popScreen = usePopScreen();
   const model = useModel(
     () =>
       new SearchModel({
@@ -37,7 +39,7 @@ export function SearchScreen() {
   return (
     <div class="vx-screen" data-testid="search-screen">
       <AppBar
-        onBack={() => appNavigator.pop()}
+        onBack={popScreen}
         title={
           <form
             class="search-form"

@@ -1,6 +1,7 @@
 // The Favorites screen: the Favorited table as a read-only Drama grid.
 import { favoritedTable } from '../../library/table-handle';
 import { AppBar } from '../../ui/app-bar';
+import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
@@ -14,6 +15,7 @@ const routes: LibraryRoutes = {
 };
 
 export function FavoritesScreen() {
+  const popScreen = usePopScreen();
   const model = useModel(() => {
     // A fresh handle and a fresh read at every opening.
     const favorites = new FavoritesModel({
@@ -26,7 +28,7 @@ export function FavoritesScreen() {
   });
   return (
     <div class="vx-screen" data-testid="favorites-screen">
-      <AppBar title={FAVORITES_TITLE} onBack={() => appNavigator.pop()} />
+      <AppBar title={FAVORITES_TITLE} onBack={popScreen} />
       {model.empty ? (
         <EmptyState text={LIBRARY_EMPTY_TEXT} />
       ) : (

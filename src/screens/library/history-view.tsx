@@ -1,6 +1,7 @@
 // The History screen: the History table as a Drama grid, with a delete mode.
 import { historyTable } from '../../library/table-handle';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
+import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
@@ -15,6 +16,7 @@ const routes: LibraryRoutes = {
 };
 
 export function HistoryScreen() {
+  const popScreen = usePopScreen();
   const model = useModel(() => {
     // A fresh handle and a fresh read at every opening.
     const history = new HistoryModel({
@@ -30,7 +32,7 @@ export function HistoryScreen() {
     <div class="vx-screen" data-testid="history-screen">
       <AppBar
         title={HISTORY_TITLE}
-        onBack={() => appNavigator.pop()}
+        onBack={popScreen}
         actions={
           model.showsDeleteModeButton ? (
             <AppBarButton
