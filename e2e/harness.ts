@@ -8,9 +8,10 @@ import type {
   CatalogueRequest,
   Fault,
   MediaRequest,
+  Release,
 } from '../tools/stand-in/server.mjs';
 
-export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest };
+export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest, Release };
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
@@ -46,6 +47,10 @@ export const standIn = {
   /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
   async setFault(fault: Fault | null): Promise<void> {
     await control('/fault', fault);
+  },
+  /** Answers held (stalled) replies now, of one page or all, oldest first; the fault stays. */
+  async release(r: Release = {}): Promise<void> {
+    await control('/release', r);
   },
   async setPageSize(n: number): Promise<void> {
     await control('/page-size', { n });
