@@ -23,7 +23,8 @@ interface WindowOpener {
   open(url: string, target: string, features: string): unknown;
 }
 
-export function webUrlLauncher(win: WindowOpener = window): UrlLauncher {
+/** `win` is read at each open, so a module may create the launcher where no window exists. */
+export function webUrlLauncher(win?: WindowOpener): UrlLauncher {
   return {
     open(url) {
       const address = webAddress(url);
@@ -32,7 +33,7 @@ export function webUrlLauncher(win: WindowOpener = window): UrlLauncher {
         return Promise.resolve();
       }
       // A new top-level context that cannot reach back into the app.
-      win.open(address, '_blank', 'noopener,noreferrer');
+      (win ?? window).open(address, '_blank', 'noopener,noreferrer');
       return Promise.resolve();
     },
   };

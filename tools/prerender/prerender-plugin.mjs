@@ -38,12 +38,22 @@ export function vxPrerender() {
       if (!html.includes(MOUNT)) throw new Error(`index.html has no ${MOUNT} to render into`);
       // The frame's modules run in Node through Vite's module runner (TSX, import.meta.env);
       // Preact itself loads natively, once, for the components and the renderer alike.
-      const { module } = await runnerImport(FRAME_MODULE, {
-        base,
-        logLevel: 'error',
-        plugins: [withoutStyles()],
-      });
-      const frame = module.prerenderFrame();
+      let frame;
+      try {
+        const { module } = await runnerImport(FRAME_MODULE, {
+          base,
+          logLevel: 'error',
+          plugins: [withoutStyles()],
+        });
+        frame = module.prerenderFrame();
+      } catch (e) {
+        // Most often a module of the first screen that reaches for window or document as it
+        // loads (not when it runs): move that into the function that needs it.
+        throw new Error(
+          `the app frame could not be rendered at build time, in Node, with no browser: ${e}`,
+          { cause: e },
+        );
+      }
       return html.replace(MOUNT, `<div id="app">${frame}</div>`);
     },
   };
