@@ -9,7 +9,11 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The icon font stays a file of its own, so index.html can preload it (tools/prerender).
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
