@@ -38,14 +38,6 @@ export class GridRows {
     this.#container = container;
   }
 
-  /** The tile showing entry `index` of the list, if it is built. */
-  tileAt(index: number): DramaTileView | undefined {
-    for (const row of this.#rows) {
-      for (const tile of row.tiles) if (tile.index === index) return tile;
-    }
-    return undefined;
-  }
-
   /** Shows rows [first, end) of `dramas`; the rest of the list has no element. */
   show(
     dramas: readonly Drama[],
