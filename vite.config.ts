@@ -11,7 +11,9 @@ export default defineConfig({
   envPrefix: 'VX_',
   build: {
     target: 'es2022',
-    // The icon font stays a file of its own, so index.html can preload it (tools/prerender).
+    // The icon font stays a file of its own: inlined, its base64 rides in the stylesheet that
+    // the first paint waits for. Preloading it measured slower still: the paint then waits
+    // for the font, and the page's script runs first.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   test: {

@@ -23,6 +23,7 @@ import { bigFloorHtml, floorHtml } from './home-floor.mjs';
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const BIG = 10_000;
+const BIG_PAGE = 2_500;
 
 // In the page from its first script: the time of the first frame in which the first page's
 // 20 Dramas are in the list and every tile in the viewport shows its cover (or has none):
@@ -133,20 +134,35 @@ async function bigGrid(browser, url, mediaOrigin) {
   await routeCovers(page, mediaOrigin);
   page.on('crash', () => log('the page crashed'));
   page.on('pageerror', (e) => log(`page error: ${e.message}`));
+  const count = () =>
+    page.evaluate(() => Number(document.querySelector('.drama-grid')?.getAttribute('data-count')));
   try {
     await page.goto(url);
     await page.waitForFunction(
-      (n) => document.querySelector('.drama-grid')?.getAttribute('data-count') === String(n),
-      BIG,
-      { timeout: 120_000 },
-    );
-    await page.waitForFunction(
       () => !document.querySelector('[data-testid="status-overlay"]'),
       null,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 120_000 },
     );
+    // The app takes no reply over 16 MiB, so the list comes in pages of BIG_PAGE, each
+    // loaded by the End key at the end of the list.
+    for (let pages = 1; (await count()) < BIG; pages++) {
+      await page.waitForFunction(
+        (n) => document.querySelector('.drama-grid')?.getAttribute('data-count') === String(n),
+        pages * BIG_PAGE,
+        { timeout: 120_000 },
+      );
+      if (pages * BIG_PAGE >= BIG) break;
+      await page.evaluate(() => {
+        const scroller = document.querySelector(
+          '[data-testid="drama-grid"] .vx-refreshable__scroller',
+        );
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new KeyboardEvent('keydown', { key: 'End', bubbles: true }));
+      });
+    }
+    await page.locator('[data-testid="drama-grid"] .vx-refreshable__scroller').evaluate((el) => {
+      el.scrollTop = 0;
+    });
     const dom = await page.evaluate(() => {
       const scroller = document.querySelector(
         '[data-testid="drama-grid"] .vx-refreshable__scroller',
@@ -245,9 +261,11 @@ try {
       ],
     );
   }
-  app.standIn.setPageSize(BIG);
   if (only !== 'paint') {
+    app.standIn.setPageSize(BIG_PAGE);
     const big = await bigGrid(browser, app.url + '/', app.standIn.mediaOrigin);
+    // The floor page fetches the whole list at once.
+    app.standIn.setPageSize(BIG);
     const plainBig = await bigFloor(browser, floor.url + '/big.html', app.standIn.mediaOrigin);
     log(`ours: ${longFrames(big.frames)}`);
     log(`floor: ${longFrames(plainBig)}`);

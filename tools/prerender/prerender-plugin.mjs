@@ -6,7 +6,6 @@ import { runnerImport } from 'vite';
 const FRAME_MODULE = fileURLToPath(new URL('../../src/app/prerender.tsx', import.meta.url));
 const MOUNT = '<div id="app"></div>';
 const NO_STYLE = '\0vx-prerender-no-style';
-const ICON_FONT = 'material-icons-subset.woff2';
 
 // Markup needs no stylesheet: the page links the real one. Every CSS import (the theme's
 // virtual module included) becomes an empty module before Vite's CSS pipeline sees it.
@@ -24,36 +23,6 @@ function withoutStyles() {
   };
 }
 
-/**
- * The icon font, asked for with the page: the bottom bar's glyphs need it in the very first
- * layout, and a font still loading then sends the browser through its system fallback
- * search for every glyph (tens of milliseconds on a slow phone) before the first paint.
- * @param {import('vite').Rollup.OutputBundle | undefined} bundle
- * @param {string} base
- * @returns {import('vite').HtmlTagDescriptor[]}
- */
-function iconFontPreload(bundle, base) {
-  const font = Object.values(bundle ?? {}).find(
-    (file) =>
-      file.type === 'asset' &&
-      (file.originalFileNames ?? []).some((name) => name.endsWith(ICON_FONT)),
-  );
-  if (font === undefined) throw new Error(`the build has no ${ICON_FONT} to preload`);
-  return [
-    {
-      tag: 'link',
-      attrs: {
-        rel: 'preload',
-        href: base + font.fileName,
-        as: 'font',
-        type: 'font/woff2',
-        crossorigin: '',
-      },
-      injectTo: 'head',
-    },
-  ];
-}
-
 /** @returns {import('vite').Plugin} */
 export function vxPrerender() {
   /** @type {string} */
@@ -65,7 +34,7 @@ export function vxPrerender() {
     configResolved(config) {
       base = config.base;
     },
-    async transformIndexHtml(html, ctx) {
+    async transformIndexHtml(html) {
       if (!html.includes(MOUNT)) throw new Error(`index.html has no ${MOUNT} to render into`);
       // The frame's modules run in Node through Vite's module runner (TSX, import.meta.env);
       // Preact itself loads natively, once, for the components and the renderer alike.
@@ -85,10 +54,7 @@ export function vxPrerender() {
           { cause: e },
         );
       }
-      return {
-        html: html.replace(MOUNT, `<div id="app">${frame}</div>`),
-        tags: iconFontPreload(ctx.bundle, base),
-      };
+      return html.replace(MOUNT, `<div id="app">${frame}</div>`);
     },
   };
 }
