@@ -16,6 +16,7 @@ interface HistoryLike {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
   back(): void;
+  go(delta: number): void;
 }
 
 interface WindowLike {
@@ -64,12 +65,17 @@ export class Navigator {
     return entry.id;
   }
 
-  /** Pops the top screen without asking its back handler (the back arrow's action). */
-  pop(): void {
+  /**
+   * Pops the top screen without asking its back handler (the back arrow's action).
+   * `extraEntries`: history entries that the screen's embedded page added after the
+   * screen's own, stepped over in the same move.
+   */
+  pop(extraEntries = 0): void {
     if (this.#stack.length === 0) return;
     if (this.#history !== null) {
       this.#programmaticPops++;
-      this.#history.back();
+      if (extraEntries > 0) this.#history.go(-(extraEntries + 1));
+      else this.#history.back();
     } else {
       this.#removeTo(this.#stack.length - 1);
     }

@@ -1,11 +1,14 @@
 // Local stand-ins of the outside services: the catalogue service on two origins (list host and
-// search host), its covers and HLS clips on a media origin, and switches that reproduce faults.
+// search host), its covers and HLS clips on a media origin, the release service, the feedback
+// service, and switches that reproduce faults.
 // Run directly it listens on the fixed development ports; tests call startStandIn() on free ports.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY, coverSvg, generateCatalogue } from './catalogue.mjs';
+import { createFeedbackService } from './feedback.mjs';
+import { createReleaseService } from './release.mjs';
 
 export const CATALOGUE_PATH = '/api.php/provide/vod/from/tkm3u8/';
 export const DEFAULT_PORTS = {
@@ -90,6 +93,9 @@ export async function startStandIn(opts = {}) {
   const mediaRequests = [];
   // Replies held back by a stall fault, answered when a test changes the fault.
   const stalled = new Set();
+  let releaseOrigin = '';
+  const release = createReleaseService({ send, origin: () => releaseOrigin });
+  const feedback = createFeedbackService({ send });
 
   function catalogueReply(url, res, applied) {
     const q = url.searchParams;
@@ -161,6 +167,8 @@ export async function startStandIn(opts = {}) {
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
+    release.reset();
+    feedback.reset();
   }
 
   async function control(req, res, path) {
@@ -169,12 +177,20 @@ export async function startStandIn(opts = {}) {
       if (req.method === 'GET' && path === '/__stand-in/media-requests')
         return sendJson(res, mediaRequests);
       if (req.method === 'GET' && path === '/__stand-in/dramas') return sendJson(res, catalogue);
+      if (req.method === 'GET' && path === '/__stand-in/release-requests')
+        return sendJson(res, release.requests);
+      if (req.method === 'GET' && path === '/__stand-in/feedback-posts')
+        return sendJson(res, feedback.posts);
+      if (req.method === 'GET' && path === '/__stand-in/feedback-requests')
+        return sendJson(res, feedback.requests);
       if (req.method !== 'POST') return send(res, 405, 'text/plain', 'method not allowed');
       const text = await readBody(req);
       const body = text === '' ? null : JSON.parse(text);
       if (path === '/__stand-in/fault') setFault(body);
       else if (path === '/__stand-in/page-size') setPageSize(body?.n);
       else if (path === '/__stand-in/reset') reset();
+      else if (path === '/__stand-in/release') release.set(body);
+      else if (path === '/__stand-in/feedback-stall') feedback.setStallLogin(body?.on);
       else return send(res, 404, 'text/plain', 'not found');
       sendJson(res, { ok: true });
     } catch (e) {
@@ -233,11 +249,6 @@ export async function startStandIn(opts = {}) {
     }
   }
 
-  function notFound(req, res) {
-    cors(res);
-    send(res, req.method === 'OPTIONS' ? 204 : 404, null, '');
-  }
-
   const servers = [];
   async function start(handler, port) {
     const server = createServer(handler);
@@ -251,9 +262,8 @@ export async function startStandIn(opts = {}) {
     byId = new Map(catalogue.map((d) => [d.vod_id, d]));
     const listOrigin = await start(catalogueHandler('list'), opts.listPort ?? 0);
     const searchOrigin = await start(catalogueHandler('search'), opts.searchPort ?? 0);
-    // Release and feedback services are placeholders for now: the ports are held, every path is 404.
-    const releaseOrigin = await start(notFound, opts.releasePort ?? 0);
-    const feedbackOrigin = await start(notFound, opts.feedbackPort ?? 0);
+    releaseOrigin = await start(release.handler, opts.releasePort ?? 0);
+    const feedbackOrigin = await start(feedback.handler, opts.feedbackPort ?? 0);
 
     return {
       mediaOrigin,
@@ -263,6 +273,11 @@ export async function startStandIn(opts = {}) {
       feedbackOrigin,
       requests,
       mediaRequests,
+      releaseRequests: release.requests,
+      feedbackPosts: feedback.posts,
+      feedbackRequests: feedback.requests,
+      setRelease: (setting) => release.set(setting),
+      setFeedbackStall: (on) => feedback.setStallLogin(on),
       setFault,
       setPageSize,
       reset,
@@ -270,6 +285,7 @@ export async function startStandIn(opts = {}) {
       async close() {
         for (const { res } of stalled) res.destroy();
         stalled.clear();
+        feedback.close();
         await Promise.all(servers.map(shut));
       },
     };
