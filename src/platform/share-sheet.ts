@@ -26,9 +26,11 @@ interface WebShare {
   canShare?: (data: ShareData) => boolean;
 }
 
-export function webShareSheet(nav: WebShare = navigator): ShareSheet {
+/** `nav`: the page's navigator unless given, read at each share. */
+export function webShareSheet(given?: WebShare): ShareSheet {
   return {
     async shareFiles(files) {
+      const nav: WebShare = given ?? navigator;
       const data: ShareData = {
         files: files.map(
           // A copy: a File must not see later changes of the caller's buffer.

@@ -19,7 +19,7 @@ export class NoSecureRandomError extends Error {
 }
 
 interface CryptoLike {
-  getRandomValues<T extends ArrayBufferView>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
 }
 
 /** The platform's source (Web Crypto); throws NoSecureRandomError where there is none. */
