@@ -7,10 +7,23 @@ import type {
   CatalogueEntry,
   CatalogueRequest,
   Fault,
+  FeedbackPost,
+  FeedbackRequest,
   MediaRequest,
+  ReleaseRequest,
+  ReleaseSetting,
 } from '../tools/stand-in/server.mjs';
 
-export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest };
+export type {
+  CatalogueEntry,
+  CatalogueRequest,
+  Fault,
+  FeedbackPost,
+  FeedbackRequest,
+  MediaRequest,
+  ReleaseRequest,
+  ReleaseSetting,
+};
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
@@ -43,6 +56,12 @@ export const standIn = {
   get mediaOrigin(): string {
     return inject('mediaOrigin');
   },
+  get releaseOrigin(): string {
+    return inject('releaseOrigin');
+  },
+  get feedbackOrigin(): string {
+    return inject('feedbackOrigin');
+  },
   /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
   async setFault(fault: Fault | null): Promise<void> {
     await control('/fault', fault);
@@ -50,7 +69,26 @@ export const standIn = {
   async setPageSize(n: number): Promise<void> {
     await control('/page-size', { n });
   },
-  /** Clears the fault, restores the page size, empties the request logs: call it in beforeEach. */
+  /** What the latest-release resource answers: a preset or a reply of the test's own. */
+  async setRelease(setting: ReleaseSetting): Promise<void> {
+    await control('/release', setting);
+  },
+  /** While on, the feedback service holds its login replies back; off answers them. */
+  async setFeedbackStall(on: boolean): Promise<void> {
+    await control('/feedback-stall', { on });
+  },
+  /** Requests to the release origin (API, downloads, website), oldest first. */
+  releaseRequests(): Promise<ReleaseRequest[]> {
+    return control('/release-requests') as Promise<ReleaseRequest[]>;
+  },
+  /** Login forms the feedback service received, with their exact bodies. */
+  feedbackPosts(): Promise<FeedbackPost[]> {
+    return control('/feedback-posts') as Promise<FeedbackPost[]>;
+  },
+  feedbackRequests(): Promise<FeedbackRequest[]> {
+    return control('/feedback-requests') as Promise<FeedbackRequest[]>;
+  },
+  /** Clears the faults and switches, restores the page size, empties the request logs: call it in beforeEach. */
   async reset(): Promise<void> {
     await control('/reset');
   },

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import {
   circle,
-
   mix,
   paint,
   png,
@@ -15,7 +14,6 @@ import {
   ring,
   roundRect,
   segment,
-
   union,
 } from './shapes.mjs';
 
@@ -87,10 +85,33 @@ function iconBlocks() {
     layers.push([roundRect(x + 8, y + 8, x + 20, y + 14, 3), LIGHT, 0.35]);
   };
   // A T, an L and an S piece locked together.
-  for (const [c, r] of [[0, 0], [1, 0], [2, 0], [1, 1]]) block(c, r, CORAL);
-  for (const [c, r] of [[3, 0], [3, 1], [3, 2], [2, 2]]) block(c, r, GOLD);
-  for (const [c, r] of [[0, 2], [1, 2], [0, 3], [-0, 1]]) block(c, r, SAGE);
-  for (const [c, r] of [[1, 3], [2, 3], [3, 3]]) block(c, r, LIGHT);
+  for (const [c, r] of [
+    [0, 0],
+    [1, 0],
+    [2, 0],
+    [1, 1],
+  ])
+    block(c, r, CORAL);
+  for (const [c, r] of [
+    [3, 0],
+    [3, 1],
+    [3, 2],
+    [2, 2],
+  ])
+    block(c, r, GOLD);
+  for (const [c, r] of [
+    [0, 2],
+    [1, 2],
+    [0, 3],
+    [-0, 1],
+  ])
+    block(c, r, SAGE);
+  for (const [c, r] of [
+    [1, 3],
+    [2, 3],
+    [3, 3],
+  ])
+    block(c, r, LIGHT);
   return png(S, S, paint(S, S, layers));
 }
 
@@ -118,7 +139,15 @@ function iconMines() {
   layers.push([circle(100, 100, 34), INK, 1]);
   layers.push([circle(88, 88, 9), LIGHT, 0.8]);
   layers.push([segment(128, 150, 160, 150, 4), CORAL, 1]);
-  layers.push([polygon([[132, 118], [132, 150], [160, 134]]), CORAL, 1]);
+  layers.push([
+    polygon([
+      [132, 118],
+      [132, 150],
+      [160, 134],
+    ]),
+    CORAL,
+    1,
+  ]);
   return png(S, S, paint(S, S, layers));
 }
 
@@ -179,8 +208,23 @@ function poster() {
   };
   const layers = [];
   // The logo mark.
-  layers.push([roundRect(280, 120, 440, 280, 40), (_x, y) => mix(mix(ACCENT, LIGHT, 0.2), ACCENT, (y - 120) / 160), 1]);
-  layers.push([polygon([[336, 160], [336, 236], [398, 198]], 6), LIGHT, 1]);
+  layers.push([
+    roundRect(280, 120, 440, 280, 40),
+    (_x, y) => mix(mix(ACCENT, LIGHT, 0.2), ACCENT, (y - 120) / 160),
+    1,
+  ]);
+  layers.push([
+    polygon(
+      [
+        [336, 160],
+        [336, 236],
+        [398, 198],
+      ],
+      6,
+    ),
+    LIGHT,
+    1,
+  ]);
   layers.push([union(segment(322, 256, 352, 256, 6), segment(366, 256, 392, 256, 6)), SAGE, 1]);
   // The letters V and X.
   const stroke = 22;
@@ -205,9 +249,24 @@ function poster() {
     const y0 = 660 + row * 150;
     const x1 = x0 + 156;
     const y1 = y0 + 136;
-    layers.push([roundRect(x0, y0, x1, y1, 16), (_x, y) => mix(colour, INK, ((y - y0) / (y1 - y0)) * 0.45), 1]);
+    layers.push([
+      roundRect(x0, y0, x1, y1, 16),
+      (_x, y) => mix(colour, INK, ((y - y0) / (y1 - y0)) * 0.45),
+      1,
+    ]);
     layers.push([roundRect(x0 + 12, y1 - 28, x0 + 96, y1 - 16, 6), LIGHT, 0.75]);
-    layers.push([polygon([[x0 + 64, y0 + 40], [x0 + 64, y0 + 80], [x0 + 98, y0 + 60]], 3), LIGHT, 0.85]);
+    layers.push([
+      polygon(
+        [
+          [x0 + 64, y0 + 40],
+          [x0 + 64, y0 + 80],
+          [x0 + 98, y0 + 60],
+        ],
+        3,
+      ),
+      LIGHT,
+      0.85,
+    ]);
   });
   // The play bar at the foot.
   layers.push([roundRect(150, 1184, 570, 1236, 26), LIGHT, 0.12]);
@@ -225,9 +284,8 @@ function poster() {
   return jpeg.encode({ data: rgba, width: W, height: H }, 88).data;
 }
 
-
 const icons = {
-  '2048': icon2048,
+  2048: icon2048,
   hextris: iconHextris,
   blocks: iconBlocks,
   mines: iconMines,

@@ -109,6 +109,8 @@ export function createReleaseService({ send, origin }) {
       url: req.url ?? '',
       at: Date.now(),
     });
+    // As the GitHub API does, so a page of any origin can read the reply.
+    res.setHeader('Access-Control-Allow-Origin', '*');
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', '');
     const latest = /^\/repos\/([^/]+)\/([^/]+)\/releases\/latest$/.exec(url.pathname);
     if (latest) {
