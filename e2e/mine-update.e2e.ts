@@ -1,49 +1,23 @@
 // The update check and the Update screen in Chromium, against the stand-in release service.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { standInEnv } from '../tools/stand-in/build-app.mjs';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextVersion, RELEASE_NOTES } from '../tools/stand-in/release.mjs';
 import pkg from '../package.json';
-import { serveMineFixture, type MineFixtureServer } from './fixtures/mine-services/build.mjs';
-import type { MineFixture, ScreenName } from './fixtures/mine-services/open-screens';
-import { newPhonePage, standIn, useBrowser, type PhonePage } from './harness';
+import { useMineFixture, type FixturePage } from './fixtures/mine-services/use-fixture';
+import { standIn, type PhonePage } from './harness';
 
 const NEXT = nextVersion(pkg.version);
 const NOTICE = '[data-testid=status-overlay][data-kind=info]';
 
-const browser = useBrowser();
-let fixture: MineFixtureServer;
+const fx = useMineFixture();
 let phone: PhonePage;
 let page: Page;
+let mine: FixturePage['mine'];
+let open: FixturePage['open'];
 
-beforeAll(async () => {
-  fixture = await serveMineFixture(
-    standInEnv({
-      listOrigin: inject('listOrigin'),
-      searchOrigin: inject('searchOrigin'),
-      releaseOrigin: inject('releaseOrigin'),
-      feedbackOrigin: inject('feedbackOrigin'),
-    }),
-  );
+beforeEach(() => {
+  ({ phone, page, mine, open } = fx());
 });
-afterAll(() => fixture?.close());
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-  await page.goto(fixture.url);
-  await page.waitForFunction(() => 'vxMine' in window);
-});
-afterEach(async () => {
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-});
-
-const mine = <T>(run: (m: MineFixture) => T | Promise<T>) =>
-  page.evaluate(`(${run.toString()})(window.vxMine)`) as Promise<T>;
-
-async function open(name: ScreenName): Promise<void> {
-  await page.evaluate((n) => (window as unknown as { vxMine: MineFixture }).vxMine.open(n), name);
-}
 
 /** Taps `selector` and returns the address of the page it opens in a new context. */
 async function opened(selector: string): Promise<string> {
