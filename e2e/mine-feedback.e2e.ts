@@ -18,7 +18,6 @@ beforeEach(async () => {
 
 const SCREEN = '[data-testid=feedback-screen]';
 const frame = () => page.frameLocator('iframe.vx-web-frame');
-const productUrl = () => `${standIn.feedbackOrigin}/products/52418`;
 
 async function userId(): Promise<string> {
   await page.waitForFunction(
