@@ -121,8 +121,8 @@ describe('back', () => {
     await standIn.setFeedbackStall(false);
 
     await open('feedback');
+    await expect.poll(async () => (await standIn.feedbackPosts()).length).toBe(2);
     await signedIn();
-    expect(await standIn.feedbackPosts()).toHaveLength(2);
     await page.evaluate(() => history.back());
     await page.locator(SCREEN).waitFor({ state: 'detached' });
     expect(await depth()).toBe(0);
@@ -140,6 +140,7 @@ describe('back', () => {
   it.each([
     ['the back arrow', () => page.getByTestId('app-bar-back').tap()],
     ['the browser back', () => page.evaluate(() => history.back())],
+    ['the system back', () => mine((m) => m.systemBack())],
   ])(
     'on the new-post page, %s closes the screen (the web cannot read the page address)',
     async (_name, back) => {
@@ -184,8 +185,10 @@ describe('back', () => {
     expect(await depth()).toBe(0);
     expect(await page.locator(SCREEN).count()).toBe(0);
     // Signed in afresh with the same id. (Back after a reload is the navigator's own case.)
+    const id = await userId();
     await open('feedback');
-    await signedIn();
-    expect(await standIn.feedbackPosts()).toHaveLength(2);
+    await expect.poll(async () => (await standIn.feedbackPosts()).length).toBe(2);
+    const posts = await standIn.feedbackPosts();
+    expect(posts.map((p) => new URLSearchParams(p.body).get('openid'))).toEqual([id, id]);
   });
 });
