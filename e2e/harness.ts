@@ -10,6 +10,7 @@ import type {
   FeedbackPost,
   FeedbackRequest,
   MediaRequest,
+  Release,
   ReleaseRequest,
   ReleaseSetting,
 } from '../tools/stand-in/server.mjs';
@@ -21,6 +22,7 @@ export type {
   FeedbackPost,
   FeedbackRequest,
   MediaRequest,
+  Release,
   ReleaseRequest,
   ReleaseSetting,
 };
@@ -62,16 +64,9 @@ export const standIn = {
   get feedbackOrigin(): string {
     return inject('feedbackOrigin');
   },
-  /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
-  async setFault(fault: Fault | null): Promise<void> {
-    await control('/fault', fault);
-  },
-  async setPageSize(n: number): Promise<void> {
-    await control('/page-size', { n });
-  },
   /** What the latest-release resource answers: a preset or a reply of the test's own. */
   async setRelease(setting: ReleaseSetting): Promise<void> {
-    await control('/release', setting);
+    await control('/latest-release', setting);
   },
   /** While on, the feedback service holds its login replies back; off answers them. */
   async setFeedbackStall(on: boolean): Promise<void> {
@@ -88,7 +83,18 @@ export const standIn = {
   feedbackRequests(): Promise<FeedbackRequest[]> {
     return control('/feedback-requests') as Promise<FeedbackRequest[]>;
   },
-  /** Clears the faults and switches, restores the page size, empties the request logs: call it in beforeEach. */
+  /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
+  async setFault(fault: Fault | null): Promise<void> {
+    await control('/fault', fault);
+  },
+  /** Answers held (stalled) replies now, of one page or all, oldest first; the fault stays. */
+  async release(r: Release = {}): Promise<void> {
+    await control('/release', r);
+  },
+  async setPageSize(n: number): Promise<void> {
+    await control('/page-size', { n });
+  },
+  /** Clears the fault, restores the page size, empties the request logs: call it in beforeEach. */
   async reset(): Promise<void> {
     await control('/reset');
   },

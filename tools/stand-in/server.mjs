@@ -49,19 +49,27 @@ function readBody(req) {
   });
 }
 
+const PLAIN_KINDS = new Set(['empty-list', 'not-json', 'stall', 'hang-up', 'endless']);
+
+function validPages(pages) {
+  return (
+    pages === undefined ||
+    (Array.isArray(pages) && pages.length > 0 && pages.every((p) => Number.isInteger(p) && p > 0))
+  );
+}
+
 /** Checks a fault from a test or the control surface; throws on a shape it does not know. */
 export function checkFault(f) {
   if (f === null) return null;
   const ok =
     typeof f === 'object' &&
     (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
+    validPages(f.pages) &&
     ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
-      f.kind === 'empty-list' ||
-      f.kind === 'not-json' ||
-      f.kind === 'stall' ||
+      PLAIN_KINDS.has(f.kind) ||
       (f.kind === 'bad-entry' && Number.isInteger(f.index) && f.index >= 0));
   if (!ok) throw new Error(`unknown fault: ${JSON.stringify(f)}`);
-  return { ...f };
+  return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
 
 function listen(server, port) {
@@ -93,13 +101,15 @@ export async function startStandIn(opts = {}) {
   const mediaRequests = [];
   // Replies held back by a stall fault, answered when a test changes the fault.
   const stalled = new Set();
+  // Replies the stand-in itself cut off, so they do not count as abandoned by the client.
+  const hungUp = new WeakSet();
   let releaseOrigin = '';
-  const release = createReleaseService({ send, origin: () => releaseOrigin });
+  const releases = createReleaseService({ send, origin: () => releaseOrigin });
   const feedback = createFeedbackService({ send });
 
   function catalogueReply(url, res, applied) {
     const q = url.searchParams;
-    const page = Math.max(1, Number.parseInt(q.get('pg') ?? '1', 10) || 1);
+    const page = pageOf(url);
     const wd = q.get('wd');
     let matches = q.get('t') === String(CATEGORY) ? catalogue : [];
     if (wd !== null) matches = matches.filter((d) => d.vod_name.includes(wd));
@@ -119,14 +129,40 @@ export async function startStandIn(opts = {}) {
     });
   }
 
-  function takeFault() {
+  /** The fault for a reply to `page`, counted against its `times`; null when it does not apply. */
+  function takeFault(page) {
     const applied = fault;
-    if (applied?.times !== undefined && --applied.times === 0) fault = null;
+    if (applied === null || (applied.pages !== undefined && !applied.pages.includes(page))) {
+      return null;
+    }
+    if (applied.times !== undefined && --applied.times === 0) fault = null;
     return applied;
   }
 
+  function pageOf(url) {
+    return Math.max(1, Number.parseInt(url.searchParams.get('pg') ?? '1', 10) || 1);
+  }
+
+  // A list reply that never ends: the opening of a good page, then entries for ever, sent as
+  // fast as the client reads them, until it hangs up.
+  function sendEndless(res) {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.writeHead(200);
+    const entry = JSON.stringify(catalogue[0] ?? {}) + ',';
+    const chunk = Buffer.from(entry.repeat(Math.ceil((64 * 1024) / entry.length)));
+    const pump = () => {
+      while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump);
+    };
+    res.write('{"pagecount":12,"list":[');
+    pump();
+  }
+
   function answerCatalogue(url, res) {
-    const applied = takeFault();
+    answerWith(url, res, takeFault(pageOf(url)));
+  }
+
+  function answerWith(url, res, applied) {
     switch (applied?.kind) {
       case 'status': {
         const empty = applied.status === 204 || applied.status === 304;
@@ -139,6 +175,11 @@ export async function startStandIn(opts = {}) {
       }
       case 'not-json':
         return send(res, 200, 'application/json; charset=utf-8', '<html>oops</html>');
+      case 'hang-up':
+        hungUp.add(res);
+        return void res.socket?.destroy();
+      case 'endless':
+        return sendEndless(res);
       case 'stall': {
         const held = { url, res };
         stalled.add(held);
@@ -157,6 +198,19 @@ export async function startStandIn(opts = {}) {
     for (const { url, res } of held) if (!res.destroyed) catalogueReply(url, res, null);
   }
 
+  /**
+   * Answers the held replies (of one page when given, oldest first) now, normally or with
+   * `as`; the fault itself stays, so a later request of a stalled page stalls again.
+   */
+  function release({ page, as = null } = {}) {
+    const answer = checkFault(as);
+    for (const held of [...stalled]) {
+      if (page !== undefined && pageOf(held.url) !== page) continue;
+      stalled.delete(held);
+      if (!held.res.destroyed) answerWith(held.url, held.res, answer);
+    }
+  }
+
   function setPageSize(n) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`bad page size: ${n}`);
     pageSize = n;
@@ -167,7 +221,7 @@ export async function startStandIn(opts = {}) {
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
-    release.reset();
+    releases.reset();
     feedback.reset();
   }
 
@@ -178,7 +232,7 @@ export async function startStandIn(opts = {}) {
         return sendJson(res, mediaRequests);
       if (req.method === 'GET' && path === '/__stand-in/dramas') return sendJson(res, catalogue);
       if (req.method === 'GET' && path === '/__stand-in/release-requests')
-        return sendJson(res, release.requests);
+        return sendJson(res, releases.requests);
       if (req.method === 'GET' && path === '/__stand-in/feedback-posts')
         return sendJson(res, feedback.posts);
       if (req.method === 'GET' && path === '/__stand-in/feedback-requests')
@@ -188,8 +242,9 @@ export async function startStandIn(opts = {}) {
       const body = text === '' ? null : JSON.parse(text);
       if (path === '/__stand-in/fault') setFault(body);
       else if (path === '/__stand-in/page-size') setPageSize(body?.n);
+      else if (path === '/__stand-in/release') release(body ?? {});
       else if (path === '/__stand-in/reset') reset();
-      else if (path === '/__stand-in/release') release.set(body);
+      else if (path === '/__stand-in/latest-release') releases.set(body);
       else if (path === '/__stand-in/feedback-stall') feedback.setStallLogin(body?.on);
       else return send(res, 404, 'text/plain', 'not found');
       sendJson(res, { ok: true });
@@ -207,11 +262,16 @@ export async function startStandIn(opts = {}) {
         return void control(req, res, url.pathname);
       if (req.method !== 'GET' || url.pathname !== CATALOGUE_PATH)
         return send(res, 404, 'text/plain', 'not found');
-      requests.push({
+      const record = {
         origin,
         query: Object.fromEntries(url.searchParams),
         url: req.url ?? '',
         at: Date.now(),
+        abandoned: false,
+      };
+      requests.push(record);
+      res.on('close', () => {
+        if (!res.writableFinished && !hungUp.has(res)) record.abandoned = true;
       });
       answerCatalogue(url, res);
     };
@@ -262,7 +322,7 @@ export async function startStandIn(opts = {}) {
     byId = new Map(catalogue.map((d) => [d.vod_id, d]));
     const listOrigin = await start(catalogueHandler('list'), opts.listPort ?? 0);
     const searchOrigin = await start(catalogueHandler('search'), opts.searchPort ?? 0);
-    releaseOrigin = await start(release.handler, opts.releasePort ?? 0);
+    releaseOrigin = await start(releases.handler, opts.releasePort ?? 0);
     const feedbackOrigin = await start(feedback.handler, opts.feedbackPort ?? 0);
 
     return {
@@ -273,12 +333,13 @@ export async function startStandIn(opts = {}) {
       feedbackOrigin,
       requests,
       mediaRequests,
-      releaseRequests: release.requests,
+      releaseRequests: releases.requests,
       feedbackPosts: feedback.posts,
       feedbackRequests: feedback.requests,
-      setRelease: (setting) => release.set(setting),
+      setRelease: (setting) => releases.set(setting),
       setFeedbackStall: (on) => feedback.setStallLogin(on),
       setFault,
+      release,
       setPageSize,
       reset,
       dramas: () => catalogue.map((d) => ({ ...d })),

@@ -33,7 +33,7 @@ function feedback(userId: string) {
     userId: () => userId,
     feedbackUrl: FEEDBACK,
     avatarUrl: AVATAR,
-    navigator: { pop: (extra = 0) => void pops.push(extra) },
+    popScreen: (extra) => void pops.push(extra),
   });
   model.subscribe(() => redraws++);
   return { model, pops, redraws: () => redraws };

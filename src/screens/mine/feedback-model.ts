@@ -2,7 +2,6 @@
 // the installation's user id, with the back action stepping back inside the page while the
 // user writes a new post.
 import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../../platform/web-view';
-import type { Navigator } from '../../ui/navigator';
 import { ScreenModel } from '../../ui/screen-model';
 
 export interface FeedbackDeps {
@@ -10,7 +9,8 @@ export interface FeedbackDeps {
   userId(): string;
   feedbackUrl: string;
   avatarUrl: string;
-  navigator: Pick<Navigator, 'pop'>;
+  /** Pops this screen, stepping over the history entries its page added. */
+  popScreen(extraEntries: number): void;
 }
 
 const NEW_POST = 'new-post';
@@ -144,7 +144,7 @@ export class FeedbackModel extends ScreenModel implements WebViewCallbacks {
     const extra = this.#controller?.historyEntries() ?? 0;
     // The page goes first, so the history entries it left are stepped over without a load.
     this.#controller?.release();
-    this.#deps.navigator.pop(extra);
+    this.#deps.popScreen(extra);
   }
 
   async #pageEnded(): Promise<void> {

@@ -6,8 +6,7 @@ import { webFrameViewFactory } from '../../platform/web-frame-view';
 import type { WebViewFactory } from '../../platform/web-view';
 import { userIdStore } from '../../services/user-id-store';
 import { BackScreen } from '../../ui/app-bar';
-import { useBackHandler } from '../../ui/navigation-host';
-import { appNavigator } from '../../ui/navigator';
+import { useBackHandler, usePopScreen } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { FeedbackModel } from './feedback-model';
 import './feedback-view.css';
@@ -19,13 +18,14 @@ export interface FeedbackScreenProps {
 const defaultWebViews = webFrameViewFactory();
 
 export function FeedbackScreen({ webViews = defaultWebViews }: FeedbackScreenProps) {
+  const popScreen = usePopScreen();
   const model = useModel(
     () =>
       new FeedbackModel({
         userId: () => userIdStore.userId,
         feedbackUrl: config.feedbackUrl,
         avatarUrl: config.feedbackAvatarUrl,
-        navigator: appNavigator,
+        popScreen: (extra) => popScreen(extra),
       }),
   );
   const host = useRef<HTMLDivElement>(null);

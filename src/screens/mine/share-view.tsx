@@ -3,7 +3,7 @@ import { webAppAssets } from '../../platform/app-assets';
 import { appPosterSharing, POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
 import { AppBar } from '../../ui/app-bar';
 import { Icon } from '../../ui/icon';
-import { appNavigator } from '../../ui/navigator';
+import { usePopScreen } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { ShareModel } from './share-model';
 import './share-view.css';
@@ -11,6 +11,7 @@ import './share-view.css';
 const posterUrl = webAppAssets().url(POSTER_ASSET);
 
 export function ShareScreen() {
+  const popScreen = usePopScreen();
   const model = useModel(
     () => new ShareModel({ sharePoster: () => sharePoster(appPosterSharing), posterUrl }),
   );
@@ -24,7 +25,7 @@ export function ShareScreen() {
         </div>
       </div>
       <div class="share-screen__bar">
-        <AppBar title="分享" onBack={() => appNavigator.pop()} />
+        <AppBar title="分享" onBack={() => popScreen()} />
       </div>
       <button
         type="button"
