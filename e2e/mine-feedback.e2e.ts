@@ -184,11 +184,15 @@ describe('back', () => {
     await fx().ready();
     expect(await depth()).toBe(0);
     expect(await page.locator(SCREEN).count()).toBe(0);
-    // Signed in afresh with the same id. (Back after a reload is the navigator's own case.)
+    // Signed in afresh with the same id, and one back closes the screen again.
     const id = await userId();
     await open('feedback');
     await expect.poll(async () => (await standIn.feedbackPosts()).length).toBe(2);
     const posts = await standIn.feedbackPosts();
     expect(posts.map((p) => new URLSearchParams(p.body).get('openid'))).toEqual([id, id]);
+    await page.evaluate(() => history.back());
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
+    expect(await depth()).toBe(0);
+    expect(page.url()).toBe(fx().url);
   });
 });

@@ -168,11 +168,12 @@ class WebFrameView implements WebViewController {
     const history = this.#win.history;
     const added = history.length - this.#baseLength - this.#entries;
     if (added <= 0) return;
-    this.#entries += added;
+    this.#entries += added + 1;
     const state: unknown = history.state;
     const base = typeof state === 'object' && state !== null ? state : {};
-    history.pushState({ ...base, vxFrameGuard: this.#token }, '');
-    this.#entries += 1;
+    // The screen's own entry with a note of how far above it this one is, so that after a
+    // reload the navigator can walk back over the frame's entries in one step.
+    history.pushState({ ...base, vxFrameGuard: this.#token, vxAbove: this.#entries }, '');
     debugLog(`web frame: ${added} history entries, guarded`);
   }
 

@@ -43,6 +43,18 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/**
+ * Entries between this one and its screen's own entry: an embedded page's history, marked
+ * by the page's guard entry on top of it (see the web frame view). 0 for our own entries.
+ */
+function aboveOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null && 'vxAbove' in state) {
+    const above = (state as { vxAbove: unknown }).vxAbove;
+    if (typeof above === 'number' && Number.isSafeInteger(above) && above > 0) return above;
+  }
+  return 0;
+}
+
 export class Navigator {
   #stack: ScreenEntry[] = [];
   #nextId = 1;
@@ -67,7 +79,8 @@ export class Navigator {
     // A reload with screens open starts on the entry of screens it no longer has.
     this.#depth = depthOf(win.history.state);
     win.addEventListener('popstate', (event) => this.#onPopState(event.state));
-    this.#syncHistory();
+    // An embedded page's entries below a reload's entry lead nowhere now: one walk over all.
+    this.#syncHistory(aboveOf(win.history.state));
   }
 
   get stack(): readonly ScreenEntry[] {
