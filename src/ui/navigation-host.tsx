@@ -53,10 +53,18 @@ export function useBackHandler(handler: BackHandler | null): void {
 
 /**
  * The back arrow's action for the calling screen: pops it, and only it, without asking its
- * back handler. Outside a pushed screen it pops the app's top screen. `extraEntries`: see
- * Navigator.pop.
+ * back handler. Outside a pushed screen it pops the app's top screen.
  */
-export function usePopScreen(): (extraEntries?: number) => void {
+export function usePopScreen(): () => void {
+  const screen = useContext(ScreenContext);
+  return screen === null ? () => appNavigator.pop() : () => screen.navigator.pop(screen.entryId);
+}
+
+/**
+ * As usePopScreen, for a screen whose embedded page put entries of its own in the history
+ * above the screen's: they are stepped over in the same walk (see Navigator.pop).
+ */
+export function usePopScreenOver(): (extraEntries: number) => void {
   const screen = useContext(ScreenContext);
   return screen === null
     ? (extra) => appNavigator.pop(undefined, extra)

@@ -121,7 +121,7 @@ export class Navigator {
   pop(entryId?: number, extraEntries = 0): void {
     const top = this.#stack.at(-1);
     if (top === undefined || (entryId !== undefined && entryId !== top.id)) return;
-    this.#removeTop(extraEntries);
+    this.#removeTop(Number.isSafeInteger(extraEntries) && extraEntries > 0 ? extraEntries : 0);
   }
 
   /**

@@ -6,7 +6,7 @@ import { webFrameViewFactory } from '../../platform/web-frame-view';
 import type { WebViewFactory } from '../../platform/web-view';
 import { userIdStore } from '../../services/user-id-store';
 import { BackScreen } from '../../ui/app-bar';
-import { useBackHandler, usePopScreen } from '../../ui/navigation-host';
+import { useBackHandler, usePopScreenOver } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { FeedbackModel } from './feedback-model';
 import './feedback-view.css';
@@ -18,7 +18,7 @@ export interface FeedbackScreenProps {
 const defaultWebViews = webFrameViewFactory();
 
 export function FeedbackScreen({ webViews = defaultWebViews }: FeedbackScreenProps) {
-  const popScreen = usePopScreen();
+  const popScreen = usePopScreenOver();
   const model = useModel(
     () =>
       new FeedbackModel({
