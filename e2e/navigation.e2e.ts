@@ -333,7 +333,7 @@ describe('navigation in the app', () => {
     });
     await page.locator('.nav-screen').first().waitFor();
     expect(await screens()).toBe(1);
-    expect(await page.locator('.nav-screen .app-bar-title').innerText()).toBe('搜索');
+    expect(await page.locator('.nav-screen [data-testid=search-screen]').count()).toBe(1);
   });
 
   it("a double tap on the Player's back arrow comes back to Home and stays in the app", async () => {
