@@ -10,6 +10,7 @@ import { useBackHandler, usePopScreenOver } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { FeedbackModel } from './feedback-model';
 import './feedback-view.css';
+import { FEEDBACK_TITLE } from './service-titles';
 
 export interface FeedbackScreenProps {
   webViews?: WebViewFactory;
@@ -37,7 +38,7 @@ export function FeedbackScreen({ webViews = defaultWebViews }: FeedbackScreenPro
   }, [model]);
 
   return (
-    <BackScreen title="问题反馈" onBack={() => model.back()}>
+    <BackScreen title={FEEDBACK_TITLE} onBack={() => model.back()}>
       <div class="feedback-screen" data-testid="feedback-screen" data-may-leave={model.mayLeave}>
         <div class="feedback-screen__page" ref={host} />
         {model.loading && (

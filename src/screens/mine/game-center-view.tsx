@@ -11,6 +11,7 @@ import { useModel } from '../../ui/use-model';
 import { GameCenterModel } from './game-center-model';
 import type { Game } from './game-list';
 import './game-center-view.css';
+import { GAMES_TITLE } from './service-titles';
 
 /** A tile is 120 high with 10 above and below. */
 export const GAME_TILE_PITCH = 140;
@@ -63,7 +64,7 @@ export function GameCenterScreen() {
     return games;
   });
   return (
-    <BackScreen title="游戏中心">
+    <BackScreen title={GAMES_TITLE}>
       <FixedRowList
         testId="game-list"
         count={model.games.length}

@@ -7,6 +7,7 @@ import { usePopScreen } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { ShareModel } from './share-model';
 import './share-view.css';
+import { SHARE_TITLE } from './service-titles';
 
 const posterUrl = webAppAssets().url(POSTER_ASSET);
 
@@ -25,7 +26,7 @@ export function ShareScreen() {
         </div>
       </div>
       <div class="share-screen__bar">
-        <AppBar title="分享" onBack={() => popScreen()} />
+        <AppBar title={SHARE_TITLE} onBack={() => popScreen()} />
       </div>
       <button
         type="button"

@@ -7,6 +7,7 @@ import { InkWell } from '../../ui/ink-ripple';
 import { useModel } from '../../ui/use-model';
 import { UpdateModel, type UpdateRelease } from './update-model';
 import './update-view.css';
+import { UPDATE_TITLE } from './service-titles';
 
 const launcher = webUrlLauncher();
 
@@ -15,7 +16,7 @@ export function UpdateScreen(release: UpdateRelease) {
     () => new UpdateModel(release, { urlLauncher: launcher, websiteUrl: config.websiteUrl }),
   );
   return (
-    <BackScreen title="最近更新">
+    <BackScreen title={UPDATE_TITLE}>
       <div class="update-card" data-testid="update-card">
         <div class="update-card__version" data-testid="update-version">
           {model.versionLine}
