@@ -7,10 +7,11 @@ import type {
   CatalogueEntry,
   CatalogueRequest,
   Fault,
+  MediaFault,
   MediaRequest,
 } from '../tools/stand-in/server.mjs';
 
-export type { CatalogueEntry, CatalogueRequest, Fault, MediaRequest };
+export type { CatalogueEntry, CatalogueRequest, Fault, MediaFault, MediaRequest };
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
@@ -47,10 +48,14 @@ export const standIn = {
   async setFault(fault: Fault | null): Promise<void> {
     await control('/fault', fault);
   },
+  /** Sets (or with null clears) the fault of the media origin's streams. */
+  async setMediaFault(fault: MediaFault | null): Promise<void> {
+    await control('/media-fault', fault);
+  },
   async setPageSize(n: number): Promise<void> {
     await control('/page-size', { n });
   },
-  /** Clears the fault, restores the page size, empties the request logs: call it in beforeEach. */
+  /** Clears both faults, restores the page size, empties the request logs: call it in beforeEach. */
   async reset(): Promise<void> {
     await control('/reset');
   },

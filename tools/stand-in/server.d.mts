@@ -10,6 +10,17 @@ export type Fault = (
   times?: number;
 };
 
+/** A fault of the media origin's streams, for the requests whose path and query hold `match`. */
+export type MediaFault = (
+  | { kind: 'status'; status: number }
+  /** Held until the media fault changes or the stand-in is reset. */
+  | { kind: 'stall' }
+  | { kind: 'slow'; ms: number }
+) & {
+  match: string;
+  times?: number;
+};
+
 export interface CatalogueRequest {
   origin: 'list' | 'search';
   query: Record<string, string>;
@@ -66,8 +77,10 @@ export interface StandIn {
   readonly mediaRequests: MediaRequest[];
   /** Sets or clears the fault; replies held by a stall are then answered normally. */
   setFault(f: Fault | null): void;
+  /** Sets or clears the media fault; replies held by a stall are then answered normally. */
+  setMediaFault(f: MediaFault | null): void;
   setPageSize(n: number): void;
-  /** Clears the fault, restores the page size and empties both logs. */
+  /** Clears both faults, restores the page size and empties both logs. */
   reset(): void;
   /** Copies of the generated entries, newest first. */
   dramas(): CatalogueEntry[];
@@ -83,4 +96,5 @@ export const DEFAULT_PORTS: {
   feedback: number;
 };
 export function checkFault(f: unknown): Fault | null;
+export function checkMediaFault(f: unknown): MediaFault | null;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

@@ -61,6 +61,24 @@ export function checkFault(f) {
   return { ...f };
 }
 
+/** Checks a media fault; `match` picks the requests (a part of their path and query). */
+export function checkMediaFault(f) {
+  if (f === null) return null;
+  const ok =
+    typeof f === 'object' &&
+    typeof f.match === 'string' &&
+    f.match !== '' &&
+    (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
+    ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
+      f.kind === 'stall' ||
+      (f.kind === 'slow' && Number.isInteger(f.ms) && f.ms > 0 && f.ms <= 60_000));
+  if (!ok) throw new Error(`unknown media fault: ${JSON.stringify(f)}`);
+  return { ...f };
+}
+
+// Streams do not change once published: players and the app's warming share the cache.
+const STREAM_CACHE = 'public, max-age=3600';
+
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -90,6 +108,8 @@ export async function startStandIn(opts = {}) {
   const mediaRequests = [];
   // Replies held back by a stall fault, answered when a test changes the fault.
   const stalled = new Set();
+  let mediaFault = null;
+  const stalledMedia = new Set();
 
   function catalogueReply(url, res, applied) {
     const q = url.searchParams;
@@ -156,8 +176,25 @@ export async function startStandIn(opts = {}) {
     pageSize = n;
   }
 
+  function setMediaFault(f) {
+    mediaFault = checkMediaFault(f);
+    const held = [...stalledMedia];
+    stalledMedia.clear();
+    for (const { req, res, file, type } of held) {
+      if (!res.destroyed) void serveStream(req, res, file, type);
+    }
+  }
+
+  function takeMediaFault(url) {
+    const applied = mediaFault;
+    if (applied === null || !url.includes(applied.match)) return null;
+    if (applied.times !== undefined && --applied.times === 0) mediaFault = null;
+    return applied;
+  }
+
   function reset() {
     setFault(null);
+    setMediaFault(null);
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
@@ -174,6 +211,7 @@ export async function startStandIn(opts = {}) {
       const body = text === '' ? null : JSON.parse(text);
       if (path === '/__stand-in/fault') setFault(body);
       else if (path === '/__stand-in/page-size') setPageSize(body?.n);
+      else if (path === '/__stand-in/media-fault') setMediaFault(body);
       else if (path === '/__stand-in/reset') reset();
       else return send(res, 404, 'text/plain', 'not found');
       sendJson(res, { ok: true });
@@ -225,9 +263,27 @@ export async function startStandIn(opts = {}) {
     if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || type === undefined) {
       return send(res, 404, 'text/plain', 'not found');
     }
+    const applied = takeMediaFault(req.url ?? '');
+    if (applied?.kind === 'status')
+      return send(res, applied.status, 'text/plain', 'stand-in fault');
+    if (applied?.kind === 'stall') {
+      const held = { req, res, file, type };
+      stalledMedia.add(held);
+      res.on('close', () => stalledMedia.delete(held));
+      return;
+    }
+    if (applied?.kind === 'slow') await new Promise((done) => setTimeout(done, applied.ms));
+    await serveStream(req, res, file, type);
+  }
+
+  async function serveStream(req, res, file, type) {
     try {
       const body = await readFile(file);
-      send(res, 200, type, req.method === 'HEAD' ? '' : body);
+      if (res.destroyed) return;
+      res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', STREAM_CACHE);
+      res.writeHead(200);
+      res.end(req.method === 'HEAD' ? '' : body);
     } catch {
       send(res, 404, 'text/plain', 'not found');
     }
@@ -264,12 +320,15 @@ export async function startStandIn(opts = {}) {
       requests,
       mediaRequests,
       setFault,
+      setMediaFault,
       setPageSize,
       reset,
       dramas: () => catalogue.map((d) => ({ ...d })),
       async close() {
         for (const { res } of stalled) res.destroy();
         stalled.clear();
+        for (const { res } of stalledMedia) res.destroy();
+        stalledMedia.clear();
         await Promise.all(servers.map(shut));
       },
     };
