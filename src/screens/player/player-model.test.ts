@@ -169,6 +169,15 @@ describe('start and resume', () => {
     },
   );
 
+  it('opened while the library is still opening, it waits for the open and then plays', async () => {
+    const early = await playerKit({ opened: false });
+    early.open(drama(7, 3));
+    const player = await early.player(1);
+    expect(player.url).toBe(episodeUrl(7, 0));
+    await early.flush();
+    expect(await early.row(early.history, 7)).toEqual({ idx: 0, secs: 0 });
+  });
+
   it('a failed lookup ends the start: no episode is loaded', async () => {
     await kit.store.database.execute('DROP TABLE History');
     kit.open(drama(7, 3));

@@ -131,9 +131,11 @@ export interface Kit {
   flush(): Promise<void>;
 }
 
-export async function playerKit(): Promise<Kit> {
+/** `opened: false` leaves the library's open running when the kit is handed over. */
+export async function playerKit({ opened = true } = {}): Promise<Kit> {
   const store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory: async () => '' });
-  await store.open();
+  const open = store.open();
+  if (opened) await open;
   const history = historyTable(store);
   const favorited = favoritedTable(store);
   const overlay = new RecordingOverlay();

@@ -26,10 +26,13 @@ export class WatchProgress {
 
   /**
    * The stored episode index, or null for a Drama not in History, which is then inserted
-   * as received. Rejects when the lookup fails.
+   * as received. Waits for an open of the library that is under way; rejects when the
+   * library cannot be opened or the lookup fails.
    */
   async storedEpisode(): Promise<number | null> {
     const { history } = this.tables;
+    // Opened in the first moments after start, the screen waits for the library's open.
+    await history.store.whenOpen();
     const stored = await findById(history, this.drama.id);
     if (stored === null) {
       forget(insertDrama(history, this.drama));
