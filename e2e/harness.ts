@@ -184,3 +184,19 @@ export async function waitForScrollEnd(page: Page, timeout = 5_000): Promise<voi
     },
   );
 }
+
+/**
+ * Makes the page report itself hidden (or shown) and fires visibilitychange, as when the
+ * app goes to the background. Headless Chromium keeps every page visible and has no
+ * protocol command to change that, so the document's own state is overridden.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -10,8 +10,3 @@ interface ImportMetaEnv {
   readonly VX_FEEDBACK_URL?: string;
   readonly VX_FEEDBACK_AVATAR_URL?: string;
 }
-
-// hls.js ships its types for the full build only; the light build has the same API.
-declare module 'hls.js/light' {
-  export { default } from 'hls.js';
-}

@@ -72,6 +72,8 @@ export class WebVideoPlayer implements VideoPlayer {
   #hadData = false;
   #wantPlay = false;
   #resumeOnShow = false;
+  /** Sought to the very end: browsers do not reliably finish such a seek or report it ended. */
+  #atEnd = false;
   #released = false;
   #notifyQueued = false;
 
@@ -97,7 +99,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   get completed(): boolean {
-    return this.#initialized && this.#element.ended;
+    return this.#initialized && (this.#atEnd || this.#element.ended);
   }
 
   get playing(): boolean {
@@ -117,6 +119,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   get positionUs(): number {
     if (!this.#initialized) return 0;
+    if (this.#atEnd) return this.durationUs;
     return Math.min(this.durationUs, Math.max(0, Math.trunc(this.#element.currentTime * 1e6)));
   }
 
@@ -153,7 +156,8 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#resumeOnShow = false;
     const changed = !this.#wantPlay;
     this.#wantPlay = true;
-    if (this.#initialized && this.durationUs > 0 && this.positionUs >= this.durationUs) {
+    if (this.completed) {
+      this.#atEnd = false;
       this.#element.currentTime = 0;
     }
     this.#applyIntent();
@@ -169,7 +173,14 @@ export class WebVideoPlayer implements VideoPlayer {
   seekTo(seconds: number): void {
     if (this.#released || !this.#initialized || !Number.isFinite(seconds)) return;
     const end = this.durationUs / 1e6;
-    this.#element.currentTime = Math.min(end, Math.max(0, seconds));
+    const to = Math.min(end, Math.max(0, seconds));
+    this.#atEnd = to >= end;
+    if (this.#atEnd) {
+      // The end, as if played there: paused on the last frame, completed.
+      this.#pause();
+      this.#queueNotify();
+    }
+    this.#element.currentTime = to;
   }
 
   attachView(host: HTMLElement): () => void {
