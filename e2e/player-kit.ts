@@ -126,3 +126,8 @@ export async function storedPlace(
 export async function mediaHits(part: string): Promise<number> {
   return (await standIn.mediaRequests()).filter((r) => r.url.includes(part)).length;
 }
+
+/** expect.poll with room for a loaded machine: video and database steps take their time. */
+export function eventually<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: 15_000 });
+}

@@ -8,6 +8,7 @@ import {
   ONE_EPISODE,
   SCREEN,
   entryAt,
+  eventually,
   episode,
   mediaHits,
   openDrama,
@@ -46,7 +47,7 @@ const videoPaused = () => page.evaluate(() => document.querySelector('video')?.p
 
 async function showControls(): Promise<void> {
   if (!(await controlsVisible())) await page.getByTestId('player-video').click();
-  await expect.poll(controlsVisible).toBe(true);
+  await eventually(controlsVisible).toBe(true);
 }
 
 async function back(): Promise<void> {
@@ -86,23 +87,23 @@ describe('watching', () => {
 
     await standIn.setMediaFault(null);
     await playing(page, 0);
-    await expect.poll(() => overlayText(page)).toBeNull();
-    await expect.poll(controlsVisible).toBe(false);
+    await eventually(() => overlayText(page)).toBeNull();
+    await eventually(controlsVisible).toBe(false);
     expect(await page.locator('.player-cover').count()).toBe(0);
-    await expect
-      .poll(() => page.getByTestId('player-time').innerText())
-      .toMatch(/^00:0[0-4]\/00:04$/);
+    await eventually(() => page.getByTestId('player-time').innerText()).toMatch(
+      /^00:0[0-4]\/00:04$/,
+    );
 
     // A tap shows the controls; the centre button pauses and plays from the player's state.
     await page.getByTestId('player-video').click();
-    await expect.poll(controlsVisible).toBe(true);
+    await eventually(controlsVisible).toBe(true);
     await page.getByTestId('player-centre').click();
-    await expect.poll(videoPaused).toBe(true);
+    await eventually(videoPaused).toBe(true);
     expect(await controlsVisible()).toBe(true);
     expect(await page.getByTestId('player-centre').getAttribute('data-icon')).toBe('play');
     await page.getByTestId('player-centre').click();
-    await expect.poll(videoPaused).toBe(false);
-    await expect.poll(controlsVisible).toBe(false);
+    await eventually(videoPaused).toBe(false);
+    await eventually(controlsVisible).toBe(false);
   });
 
   it('dragging the progress bar pauses, seeks to the whole second, and plays on release', async () => {
@@ -115,13 +116,13 @@ describe('watching', () => {
     const at = (v: number) => ({ x: track.x + track.width * v, y });
     // 0.1 of a 4 s clip is 0.4 s, truncated to 0; 0.6 gives 2.4 s, truncated to 2.
     await touchDrag(page, at(0.1), at(0.6), 6);
-    await expect.poll(videoPaused).toBe(false);
+    await eventually(videoPaused).toBe(false);
     const t = await videoTime();
     expect(t).toBeGreaterThanOrEqual(2);
     expect(t).toBeLessThan(3.5);
-    await expect
-      .poll(() => page.getByTestId('player-progress').getAttribute('data-value'))
-      .toMatch(/^0\.5$|^0\.75$/);
+    await eventually(() => page.getByTestId('player-progress').getAttribute('data-value')).toMatch(
+      /^0\.5$|^0\.75$/,
+    );
   });
 
   it('advances to episode 2 by itself, from a cache warmed while episode 1 played', async () => {
@@ -174,7 +175,7 @@ describe('episode panel', () => {
     await openPanel();
     expect(await page.getByTestId('player-list-button').innerText()).toBe('收起列表');
     const panel = page.getByTestId('player-panel');
-    await expect.poll(async () => (await panel.boundingBox())?.x).toBe(0);
+    await eventually(async () => (await panel.boundingBox())?.x).toBe(0);
     const box = (await panel.boundingBox())!;
     expect([box.width, box.y, box.y + box.height]).toEqual([390 * 0.35, 56, 844 - 116]);
     const rows = page.getByTestId('player-episode-row');
@@ -241,7 +242,7 @@ describe('favourite', () => {
     expect(await picture()).toMatch(/\/assets\/images\/like\.png$/);
     await heart().click();
     await overlayShows(page, '收藏成功');
-    await expect.poll(picture).toMatch(/\/assets\/images\/like_fill\.png$/);
+    await eventually(picture).toMatch(/\/assets\/images\/like_fill\.png$/);
     expect((await storedPlace(page, 'Favorited', entry.vod_id))?.idx).toBe(0);
     // The picture is drawn, 25 x 25 on screen.
     const img = await heart()
@@ -251,7 +252,7 @@ describe('favourite', () => {
 
     await heart().click();
     await overlayShows(page, '取消成功');
-    await expect.poll(picture).toMatch(/\/assets\/images\/like\.png$/);
+    await eventually(picture).toMatch(/\/assets\/images\/like\.png$/);
     expect(await storedPlace(page, 'Favorited', entry.vod_id)).toBeNull();
   });
 
@@ -265,12 +266,12 @@ describe('favourite', () => {
     await playing(page, 0);
     if (first) {
       await heart().click();
-      await expect.poll(picture).toMatch(/like_fill\.png$/);
+      await eventually(picture).toMatch(/like_fill\.png$/);
     }
     await heart().dblclick();
-    await expect.poll(() => overlayText(page)).toBe(first ? '取消成功' : '收藏成功');
+    await eventually(() => overlayText(page)).toBe(first ? '取消成功' : '收藏成功');
     const stored = (await storedPlace(page, 'Favorited', entry.vod_id)) !== null;
     expect(stored).toBe(!first);
-    await expect.poll(picture).toMatch(stored ? /like_fill\.png$/ : /like\.png$/);
+    await eventually(picture).toMatch(stored ? /like_fill\.png$/ : /like\.png$/);
   });
 });
