@@ -213,19 +213,22 @@ describe('episode panel', () => {
     await openPanel();
     await page.getByTestId('player-episode-row').nth(8).click();
     await playing(page, 8);
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 1);
+    // The time shown is the second the screen holds (both change with the progress).
+    await eventually(() => page.getByTestId('player-time').innerText()).toMatch(/^00:0[23]\//);
     await back();
     expect(await videoCount(page)).toBe(0);
     const stored = await storedPlace(page, 'History', entry.vod_id);
     expect(stored?.idx).toBe(8);
-    expect(stored?.secs).toBeGreaterThanOrEqual(1);
+    expect(stored?.secs).toBeGreaterThanOrEqual(2);
 
     await openDrama(page, MANY_EPISODES);
     expect(await title(page)).toBe(`${entry.vod_name} - 第9集`);
     expect(await episode(page)).toBe(8);
     await playing(page, 8);
-    // From Home the episode resumes, from its beginning; the list jumped to row 9.
+    // From Home the episode resumes, from its beginning; the list has jumped to row 9.
+    await page.getByTestId('player-list-button').click();
     expect(await page.getByTestId('player-episode-list').evaluate((e) => e.scrollTop)).toBe(8 * 35);
+    expect(await page.locator('.player-row--current').innerText()).toBe('第9集');
     expect(await mediaHits(`ep=${entry.vod_id}-8`)).toBeGreaterThanOrEqual(1);
   });
 });

@@ -26,28 +26,38 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
 
+  // Geometry is read only where the layout is fresh anyway (a resize observation, a
+  // scroll event) or the user asked for it: reading it while the screen is being built
+  // would force an extra layout of the whole page.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null) return;
-    const read = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    read();
-    el.addEventListener('scroll', read, { passive: true });
-    const sizes = new ResizeObserver(read);
+    const onScroll = () => setView((v) => ({ top: el.scrollTop, height: v.height }));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const sizes = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1]?.contentRect.height ?? el.clientHeight;
+      setView({ top: el.scrollTop, height });
+    });
     sizes.observe(el);
     return () => {
-      el.removeEventListener('scroll', read);
+      el.removeEventListener('scroll', onScroll);
       sizes.disconnect();
     };
   }, []);
 
   // The one jump at start, without animation; past the end the list settles at its end.
+  // The panel is out of sight until it opens, so the jump is made then, before the slide
+  // shows it: made at start it would cost a layout while the first stream opens.
   const serial = model.scrollSerial;
+  const open = model.panelOpen;
+  const jumped = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el === null || serial === 0) return;
+    if (el === null || !open || serial === jumped.current) return;
+    jumped.current = serial;
     el.scrollTop = model.episodeListPosition;
     setView({ top: el.scrollTop, height: el.clientHeight });
-  }, [serial]);
+  }, [serial, open]);
 
   const { first, end } = rowWindow(view.top, view.height, count);
   const rows = [];
@@ -66,7 +76,6 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
       </InkWell>,
     );
   }
-  const open = model.panelOpen;
   return (
     <div
       class={open ? 'player-panel player-panel--open' : 'player-panel'}

@@ -503,18 +503,23 @@ describe('favourite', () => {
 });
 
 describe('around playback', () => {
-  it('warms the next episode once the current one plays, never past the last, and stops on leave', async () => {
-    const [model, first] = await openReady(drama(7, 2));
-    expect(kit.warmer.warmed).toEqual([]);
-    first.advance(1);
-    first.advance(1);
-    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 1)]);
-    first.finish();
+  it('warms the episode it opens on, then the next once the current one plays, never past the last', async () => {
+    await kit.store_(kit.history, drama(7, 3, { vod_idx: 1 }));
+    const model = kit.open(drama(7, 3));
+    // Before History answers: the episode the received Drama names.
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0)]);
+    const second = await kit.player(1);
+    await second.open(STREAM);
+    expect(kit.warmer.warmed).toHaveLength(1);
+    second.advance(1);
+    second.advance(1);
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0), episodeUrl(7, 2)]);
+    second.finish();
     const last = await nextReady(2);
     last.advance(2);
-    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 1)]);
+    expect(kit.warmer.warmed).toHaveLength(2);
     model.dispose();
-    expect(kit.warmer.stopped).toBe(1);
+    expect(kit.warmer.stopped).toBe(2);
   });
 
   it.each([

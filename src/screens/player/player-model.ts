@@ -135,6 +135,9 @@ export class PlayerModel extends ScreenModel {
       this.#delay = null;
       overlay.showLoading();
     }, LOADING_DELAY_MS);
+    // While History is asked where to resume, the episode the Drama itself names (the one
+    // to play unless History says otherwise) goes to the cache.
+    this.#warm(this.drama.playList[this.drama.episodeIndex]);
     // Android may end a backgrounded app without warning: keep the place reached so far.
     this.#unsubscribeVisibility = visibility.subscribe((hidden) => {
       if (hidden && this.mounted) this.#progress.write();
@@ -293,9 +296,12 @@ export class PlayerModel extends ScreenModel {
     if (this.#warmedFor === player || !player.initialized || !player.playing) return;
     if (player.positionUs <= 0 || player.buffering) return;
     this.#warmedFor = player;
-    const next = this.drama.playList[this.#current + 1];
-    if (next !== undefined && isStreamAddress(next)) {
-      this.#stopWarming.push(this.#deps.warmer.warm(next));
+    this.#warm(this.drama.playList[this.#current + 1]);
+  }
+
+  #warm(url: string | undefined): void {
+    if (url !== undefined && isStreamAddress(url)) {
+      this.#stopWarming.push(this.#deps.warmer.warm(url));
     }
   }
 

@@ -24,6 +24,17 @@ function loadScreen(): Promise<ScreenModule> {
   return loading;
 }
 
+/**
+ * Fetches the Player's chunk ahead of the first open, so a tap waits for none of it.
+ * Never fails: a failed fetch is tried again by the open itself.
+ */
+export function preloadPlayerScreen(): Promise<void> {
+  return loadScreen().then(
+    () => {},
+    () => {},
+  );
+}
+
 export function PlayerScreen({ drama }: { drama: Drama }) {
   const [screen, setScreen] = useState<ScreenModule | null>(loaded);
   useEffect(() => {
