@@ -252,7 +252,8 @@ async function hlsSwitches(browser, fixtureUrl, urls) {
   }
 }
 
-const app = await startApp();
+// Raster covers, as the real ones are: the stand-in's SVG covers are painted on the main thread.
+const app = await startApp({ rasterCovers: true });
 const fixture = await serveVideoFixture();
 const floorDir = await tempDir('player-floor');
 let floor;
@@ -313,11 +314,28 @@ try {
       note: 'floor = its fresh start of episode 2; target <= 1.0x',
     },
     {
-      name: '(c) our player, native HLS',
+      name: '(c) our web player alone, native HLS',
+      ours: m.ourNative,
+      floor: m.native,
+      unit: 'ms',
+      note: 'vs the bare <video src>',
+    },
+    {
+      name: '    our web player alone, hls.js (loaded)',
+      ours: m.ourHls,
+      floor: m.hls,
+      unit: 'ms',
+      note: 'vs the bare hls.js',
+    },
+    {
+      name: '    native HLS vs hls.js in our player',
       ours: m.ourNative,
       floor: m.ourHls,
       unit: 'ms',
-      note: 'vs our player through hls.js (loaded)',
+      note:
+        m.ourNative <= m.ourHls
+          ? 'native starts sooner: the app plays HLS natively'
+          : 'hls.js starts sooner',
     },
   ]);
 

@@ -62,6 +62,8 @@ export interface StandInOptions {
   feedbackPort?: number;
   /** Dramas of the category; 240 by default. */
   dramaCount?: number;
+  /** Every cover as one PNG in place of the drawn SVG, as raster covers are; false by default. */
+  rasterCovers?: boolean;
   /** Entries per page; 20 by default. */
   pageSize?: number;
 }

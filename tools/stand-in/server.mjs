@@ -100,6 +100,11 @@ function shut(server) {
 export async function startStandIn(opts = {}) {
   const dramaCount = opts.dramaCount ?? DEFAULT_DRAMA_COUNT;
   const initialPageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE;
+  // Real covers are raster pictures, decoded off the main thread; benchmarks can ask for one.
+  const rasterCover =
+    opts.rasterCovers === true
+      ? await readFile(new URL('../../public/assets/images/empty.png', import.meta.url))
+      : null;
   let pageSize = initialPageSize;
   let fault = null;
   let catalogue = [];
@@ -256,6 +261,7 @@ export async function startStandIn(opts = {}) {
     if (cover) {
       const drama = byId.get(Number(cover[1]));
       if (!drama) return send(res, 404, 'text/plain', 'not found');
+      if (rasterCover !== null) return send(res, 200, 'image/png', rasterCover);
       return send(res, 200, 'image/svg+xml; charset=utf-8', coverSvg(drama));
     }
     const file = normalize(join(MEDIA_DIR, path));
