@@ -133,19 +133,20 @@ async function ours(browser, appUrl) {
   }
 }
 
-async function fixtureStart(browser, fixtureUrl, engine, src) {
+async function fixtureStart(browser, fixtureUrl, engine, src, other) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchFrames);
     await page.goto(fixtureUrl + '/');
     await page.waitForFunction(() => 'vxVideo' in window);
     if (engine === 'hls.js') {
-      // Loaded beforehand, as the app would have it after the first stream.
+      // Loaded beforehand, as the app would have it after its first stream (another one,
+      // so the measured stream's cache stays cold).
       await page.evaluate(async (u) => {
         const id = window.vxVideo.create(u, 'hls.js');
         await window.vxVideo.initialize(id);
         window.vxVideo.release(id);
-      }, src);
+      }, other);
       await page.evaluate(() => (window.__vxFrames = []));
     }
     await page.evaluate(
@@ -285,8 +286,8 @@ try {
     r.hls.push(await floorStart(browser, floor.url, 'hls.js', urls[0]));
     r.nativeNext.push(await floorStart(browser, floor.url, 'native', urls[1]));
     r.hlsNext.push(await floorStart(browser, floor.url, 'hls.js', urls[1]));
-    r.ourNative.push(await fixtureStart(browser, fixture.url, 'native', urls[2]));
-    r.ourHls.push(await fixtureStart(browser, fixture.url, 'hls.js', urls[2]));
+    r.ourNative.push(await fixtureStart(browser, fixture.url, 'native', urls[2], urls[3]));
+    r.ourHls.push(await fixtureStart(browser, fixture.url, 'hls.js', urls[2], urls[3]));
     log(
       `run ${i + 1}: tap ${o.start.toFixed(0)} ms, gap ${o.gap.toFixed(0)} ms, ` +
         `floor native ${r.native[i].toFixed(0)} / hls.js ${r.hls[i].toFixed(0)} ms`,
