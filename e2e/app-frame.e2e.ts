@@ -55,7 +55,7 @@ describe('app frame and main tabs', () => {
       await page.locator('[data-testid="mine-screen"]').waitFor({ state: 'visible' });
       await expect.poll(() => colourOf(page, '[data-testid="tab-mine"]', 'color')).toBe(LIGHT);
       expect(await colourOf(page, '[data-testid="tab-home"]', 'color')).toBe(ACCENT);
-      expect(await page.textContent('[data-testid="mine-screen"]')).toBe('我的');
+      await page.getByTestId('mine-row-history').waitFor();
       expect(await shownPage(page)).toBe('1');
 
       await page.tap('[data-testid="tab-home"]');

@@ -9,9 +9,10 @@ import type {
   Fault,
   MediaFault,
   MediaRequest,
+  Release,
 } from '../tools/stand-in/server.mjs';
 
-export type { CatalogueEntry, CatalogueRequest, Fault, MediaFault, MediaRequest };
+export type { CatalogueEntry, CatalogueRequest, Fault, MediaFault, MediaRequest, Release };
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
@@ -51,6 +52,10 @@ export const standIn = {
   /** Sets (or with null clears) the fault of the media origin's streams. */
   async setMediaFault(fault: MediaFault | null): Promise<void> {
     await control('/media-fault', fault);
+  },
+  /** Answers held (stalled) replies now, of one page or all, oldest first; the fault stays. */
+  async release(r: Release = {}): Promise<void> {
+    await control('/release', r);
   },
   async setPageSize(n: number): Promise<void> {
     await control('/page-size', { n });

@@ -205,6 +205,52 @@ describe('pulling', () => {
   });
 });
 
+describe('a reload and a load-more at once', () => {
+  it('a pull-down while page 3 stalls shows page 1 only, drops the late page 3, and the next pull-up loads page 2', async () => {
+    await openHome();
+    await loadSecondPage();
+    await standIn.setFault({ kind: 'stall', pages: [3] });
+    await scrollGridTo('end');
+    await pullUp(() => page.locator(FOOTER).getByText('松手加载').waitFor());
+    await expect.poll(listPagesAsked).toEqual([1, 2, 3]);
+    await page.locator(`${FOOTER}[data-state=loading]`).waitFor();
+
+    await scrollGridTo(0);
+    await pullDown();
+    await expect.poll(listPagesAsked).toEqual([1, 2, 3, 1]);
+    await expect.poll(gridCount).toBe(20);
+    await standIn.release({ page: 3 });
+    // The late page completes its footer and is not put in.
+    await expect.poll(footerText).toBe('上拉加载');
+    expect(await gridCount()).toBe(20);
+
+    await standIn.setFault(null);
+    await scrollGridTo('end');
+    await pullUp(() => page.locator(FOOTER).getByText('松手加载').waitFor());
+    await expect.poll(listPagesAsked).toEqual([1, 2, 3, 1, 2]);
+    await expect.poll(gridCount).toBe(40);
+    const entry = (await standIn.dramas())[20]!;
+    await scrollGridTo(1100);
+    const row = page.locator('.drama-grid__row[data-row="6"]');
+    expect(await row.locator('.drama-tile__title').nth(2).innerText()).toBe(entry.vod_name);
+  });
+
+  it('a pull-up after a first load that failed without a reply loads page 1', async () => {
+    await standIn.setFault({ kind: 'hang-up', times: 1 });
+    await page.goto(appUrl());
+    await expect.poll(listPagesAsked).toEqual([1]);
+    await page.locator('[data-testid=status-overlay]').waitFor({ state: 'detached' });
+    expect(await page.locator(TILE).count()).toBe(0);
+    await pullUp(() => page.locator(FOOTER).getByText('松手加载').waitFor());
+    await expect.poll(listPagesAsked).toEqual([1, 1]);
+    await page.locator(TILE).first().waitFor();
+    const first = (await standIn.dramas())[0]!;
+    expect(await page.locator(TILE).first().locator('.drama-tile__title').innerText()).toBe(
+      first.vod_name,
+    );
+  });
+});
+
 describe('empty list', () => {
   it('shows the empty state; a tap on it reloads', async () => {
     await standIn.setFault({ kind: 'empty-list', times: 1 });
@@ -217,6 +263,11 @@ describe('empty list', () => {
     await page.locator(TILE).first().waitFor();
     expect(await listPagesAsked()).toEqual([1, 1]);
     await page.getByTestId('home-search').waitFor();
+    // The tap started no pull, so the header shows no completion and a pull works at once.
+    expect(await page.locator(HEADER).getAttribute('data-state')).toBe('idle');
+    await pullDown();
+    await expect.poll(listPagesAsked).toEqual([1, 1, 1]);
+    await page.locator(`${HEADER}[data-state=completed]`).waitFor();
   });
 });
 

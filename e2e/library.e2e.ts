@@ -108,6 +108,77 @@ describe('library store in the browser', () => {
     });
   });
 
+  it("sends the engine's own line for a failed statement to the debug log, never to the console", async () => {
+    const page = await (await newContext()).newPage();
+    const lines: string[] = [];
+    // The browser's own lines (the fixture has no favicon) are not the engine's.
+    page.on('console', (m) => {
+      if (!m.text().startsWith('Failed to load resource'))
+        lines.push(`page ${m.type()}: ${m.text()}`);
+    });
+    page.on('worker', (w) => w.on('console', (m) => lines.push(`worker ${m.type()}: ${m.text()}`)));
+    await load(page);
+    value(await call(page, 'open'));
+    value(await call(page, 'insert', 'History', row(4)));
+    expect(await call(page, 'insert', 'History', row(4))).toMatchObject({
+      ok: false,
+      name: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    const debug = () =>
+      page.evaluate(
+        () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.debugLines,
+      );
+    await expect
+      .poll(debug)
+      .toContainEqual(
+        expect.stringMatching(/^sqlite3_step\(\) rc= 1555 SQLITE_CONSTRAINT_PRIMARYKEY/),
+      );
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps a file that is not a database aside, opens a new one, and keeps using that', async () => {
+    const page = await (await newContext()).newPage();
+    const debug = () =>
+      page.evaluate(
+        () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.debugLines,
+      );
+    await load(page);
+    value(await call(page, 'open'));
+    value(await call(page, 'insert', 'History', row(5)));
+    // Overwrites the file's "SQLite format 3" mark.
+    value(
+      await call(
+        page,
+        'execute',
+        "UPDATE sqlite_dbpage SET data = CAST('Vextara broken!?' || substr(data, 17) AS BLOB) WHERE pgno = 1",
+      ),
+    );
+
+    await page.reload();
+    await page.waitForFunction(() => 'vxLibrary' in window);
+    value(await call(page, 'open'));
+    expect(value(await call(page, 'count', 'History'))).toBe(0);
+    const kept = (await debug())
+      .map((line) =>
+        /^database \/vextara\.db unreadable \(SQLITE_NOTADB\): kept as (\S+),/.exec(line),
+      )
+      .find((match) => match !== null);
+    const aside = kept?.[1] ?? '';
+    expect(aside).toMatch(/^\/vextara\.db\.broken-\d{14}$/);
+    // The broken file is still there under its new name, as broken as it was.
+    expect(await call(page, 'openOther', aside)).toMatchObject({
+      ok: false,
+      name: 'SQLITE_NOTADB',
+    });
+    value(await call(page, 'insert', 'History', row(6)));
+
+    await page.reload();
+    await page.waitForFunction(() => 'vxLibrary' in window);
+    value(await call(page, 'open'));
+    expect(await ids(page, 'History', 0)).toEqual([6]);
+    expect((await debug()).filter((line) => line.includes('kept as'))).toEqual([]);
+  });
+
   it('treats a pool held by another tab as a failed open, and opens once that tab is gone', async () => {
     const context = await newContext();
     const first = await context.newPage();

@@ -1,7 +1,8 @@
 // What the Player's browser flows share: opening a Drama from Home, reading the Player's
-// state off the page, and the Library's rows read through the app's own store in the page.
+// state off the page, and the Library's rows read through the app's own database worker.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { librarySql, type Table } from './app-library';
 import { appUrl, standIn, type CatalogueEntry } from './harness';
 
 export const TILE = '[data-testid=drama-tile]';
@@ -84,42 +85,20 @@ export interface StoredPlace {
   secs: number;
 }
 
-/**
- * The Drama's row in a Library table, read in the page through the app's own library
- * store (the module its chunk exports), so nothing but the app holds the database.
- */
+/** The Drama's episode and second in a Library table, read through the app's own worker. */
 export async function storedPlace(
   page: Page,
-  table: 'History' | 'Favorited',
+  table: Table,
   id: number,
 ): Promise<StoredPlace | null> {
-  return page.evaluate(
-    async ([name, vodId]) => {
-      const chunk = performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .find((n) => /\/assets\/library-store-[\w-]+\.js$/.test(n));
-      if (chunk === undefined) throw new Error('the library chunk has not loaded');
-      // Built from a string: the test runner would rewrite an import() written here.
-      const load = new Function('u', 'return import(u)') as (u: string) => Promise<object>;
-      const module = (await load(chunk)) as Record<string, unknown>;
-      type Store = {
-        whenOpen(): Promise<void>;
-        database: { query(t: string, o: object): Promise<Record<string, unknown>[]> };
-      };
-      const store = Object.values(module).find(
-        (v): v is Store => typeof v === 'object' && v !== null && 'whenOpen' in v,
-      );
-      if (store === undefined) throw new Error('no library store in its chunk');
-      await store.whenOpen();
-      const rows = await store.database.query(name, { where: 'vod_id = ?', whereArgs: [vodId] });
-      const row = rows[0];
-      return row === undefined
-        ? null
-        : { idx: Number(row['vod_idx']), secs: Number(row['played_seconds'] ?? 0) };
-    },
-    [table, id] as const,
+  const [row] = await librarySql(
+    page,
+    `SELECT vod_idx, played_seconds FROM ${table} WHERE vod_id = ?`,
+    [id],
   );
+  return row === undefined
+    ? null
+    : { idx: Number(row['vod_idx']), secs: Number(row['played_seconds'] ?? 0) };
 }
 
 /** Media requests whose path and query hold `part`. */

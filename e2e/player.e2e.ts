@@ -2,7 +2,8 @@
 // its controls and episode panel, marked as a favourite, left and opened again.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhonePage, standIn, touchDrag, useBrowser, type PhonePage } from './harness';
+import { insertRows, rowOf, waitForLibrary } from './app-library';
+import { appUrl, newPhonePage, standIn, touchDrag, useBrowser, type PhonePage } from './harness';
 import {
   MANY_EPISODES,
   ONE_EPISODE,
@@ -230,6 +231,25 @@ describe('episode panel', () => {
     expect(await page.getByTestId('player-episode-list').evaluate((e) => e.scrollTop)).toBe(8 * 35);
     expect(await page.locator('.player-row--current').innerText()).toBe('第9集');
     expect(await mediaHits(`ep=${entry.vod_id}-8`)).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('resume', () => {
+  it('opened from History it resumes at the stored episode and second', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await page.goto(appUrl());
+    await waitForLibrary(page);
+    await insertRows(page, 'History', [rowOf(entry, 4, 2)]);
+    await page.getByTestId('tab-mine').tap();
+    await page.getByTestId('mine-row-history').tap();
+    await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().tap();
+    await page.locator(SCREEN).waitFor();
+    expect(await title(page)).toBe(`${entry.vod_name} - 第5集`);
+    await playing(page, 4);
+    // Sought to the stored second as the stream opened, not played up to it.
+    const t = await videoTime();
+    expect(t).toBeGreaterThanOrEqual(2);
+    expect(t).toBeLessThan(3.5);
   });
 });
 

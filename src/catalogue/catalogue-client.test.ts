@@ -158,6 +158,18 @@ describe('search page request', () => {
     },
   );
 
+  it.each([
+    ['a lone high surrogate', '总裁\uD800'],
+    ['a lone low surrogate', '\uDC00'],
+  ])('ends quietly, sending nothing, for a keyword with %s', async (_, keyword) => {
+    const h = harness();
+    await expect(h.fetch('search', keyword)).resolves.toBeUndefined();
+    expect(standIn.requests).toEqual([]);
+    expect(h.state).toEqual(newSearchPagingState());
+    expect(h.toasts).toEqual([]);
+    expect(h.busyAtRedraw).toEqual([]);
+  });
+
   it('fills a page of matches, busy while it runs and lowered before the redraw', async () => {
     const h = harness();
     const done = h.fetch('search');
@@ -189,6 +201,9 @@ describe.each<Kind>(['list', 'search'])('%s request', (kind) => {
     { fault: { kind: 'status', status: 500 }, ...refused },
     { fault: { kind: 'status', status: 204 }, ...refused },
     { fault: { kind: 'not-json' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
+    { fault: { kind: 'hang-up' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
+    // Given up at the size limit, before any of it is read.
+    { fault: { kind: 'endless' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
     {
       fault: { kind: 'empty-list' },
       toasts: kind === 'list' ? [FAILED] : [],
@@ -209,6 +224,8 @@ describe.each<Kind>(['list', 'search'])('%s request', (kind) => {
     if (kept) expect(h.state.dramas).toEqual([before]);
     // The conversion failure keeps the two entries before it and drops the rest.
     else expect(ids(h.state)).toEqual(pageIds(kind, 1).slice(0, 2));
+    // No reply is left streaming into a request that has ended.
+    await expect.poll(() => standIn.requests[0]?.abandoned).toBe(fault.kind === 'endless');
     expect(h.state.pageCount).toBe(
       { unknown: -1, zero: 0, full: Math.ceil(matchCount(kind) / PAGE_SIZE) }[count],
     );

@@ -9,7 +9,7 @@ import { debugLog } from '../platform/debug-log';
 import type { HttpClient, HttpReply } from '../platform/http';
 import { webHttpClient } from '../platform/http';
 import type { Drama } from './drama';
-import { dramaFromMap } from './drama';
+import { appendDramas } from './drama';
 
 export interface PagingState {
   /** Everything fetched so far; page 1 replaces the array, later pages push onto it. */
@@ -81,13 +81,14 @@ export class CatalogueClient {
     const pageNumber = state.pageNumber;
     const search = keyword !== null;
     const { http, overlay, log } = this.#deps;
-    const url =
-      (search ? this.#deps.searchHost : this.#deps.listHost) +
-      PATH +
-      '?ac=detail&t=44&pg=' +
-      pageNumber +
-      (search ? '&wd=' + encodeURIComponent(keyword) : '');
     try {
+      // Inside the try: a keyword with a lone surrogate makes encodeURIComponent throw.
+      const url =
+        (search ? this.#deps.searchHost : this.#deps.listHost) +
+        PATH +
+        '?ac=detail&t=44&pg=' +
+        pageNumber +
+        (search ? '&wd=' + encodeURIComponent(keyword) : '');
       let reply: HttpReply;
       if (busy) busy.busy = true;
       try {
@@ -119,14 +120,12 @@ export class CatalogueClient {
         return;
       }
       if (pageNumber === 1) state.dramas = [];
-      for (const entry of list as unknown[]) {
-        if (!isObject(entry)) throw new ReplyShapeError('entry');
-        state.dramas.push(dramaFromMap(entry));
-      }
+      appendDramas(list as unknown[], state.dramas);
       redraw();
     } catch {
-      // No connection, a time-out, a body that is not JSON, a wrong shape or an entry that
-      // does not convert: the request ends with no message, keeping what it appended.
+      // A keyword that cannot be encoded, no connection, a time-out, a reply past the size
+      // limit, a body that is not JSON, a wrong shape or an entry that does not convert:
+      // the request ends with no message, keeping what it appended.
     }
   }
 }

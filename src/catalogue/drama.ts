@@ -51,10 +51,11 @@ export type DramaRow = {
 export class DramaFormatError extends Error {
   override readonly name = 'DramaFormatError';
   constructor(
-    readonly key: keyof DramaRow,
+    /** The key whose value is wrong; null when the entry itself is not a map. */
+    readonly key: keyof DramaRow | null,
     reason: string,
   ) {
-    super(`${key}: ${reason}`);
+    super(key === null ? reason : `${key}: ${reason}`);
   }
 }
 
@@ -134,6 +135,20 @@ export function dramaFromMap(map: Source): Drama {
     episodeIndex,
     playedSeconds,
   };
+}
+
+/**
+ * Appends the Drama of each entry of a reply's list to `into`, in order, each as soon as it
+ * is read. The first entry that is not an object or does not convert stops it with a
+ * DramaFormatError: the Dramas before it stay, the entries after it are dropped.
+ */
+export function appendDramas(entries: readonly unknown[], into: Drama[]): void {
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new DramaFormatError(null, 'an entry that is not an object');
+    }
+    into.push(dramaFromMap(entry as Source));
+  }
 }
 
 /** The play-list text with numbered labels. */

@@ -25,6 +25,10 @@ const COLUMNS = [
 ];
 const V1_COLUMNS = COLUMNS.filter((c) => c !== 'played_seconds');
 
+/** Overwrites the file's "SQLite format 3" mark, which SQLite then refuses as not a database. */
+const NOT_A_DATABASE =
+  "UPDATE sqlite_dbpage SET data = CAST('Vextara broken!?' || substr(data, 17) AS BLOB) WHERE pgno = 1";
+
 const rootDirs = { documentsDirectory: () => Promise.resolve('') };
 
 function captureDebug(): string[] {
@@ -174,6 +178,84 @@ describe('library store open', () => {
     expect(await findById(historyTable(second), 3)).toMatchObject({ playedSeconds: 9 });
   });
 
+  // Damage done through SQLite itself, as a torn write or a stray writer would leave it.
+  it.each([
+    {
+      what: 'not a database',
+      code: 'SQLITE_NOTADB',
+      damage: [NOT_A_DATABASE],
+    },
+    {
+      what: 'corrupt',
+      code: 'SQLITE_CORRUPT',
+      damage: [
+        'PRAGMA writable_schema = ON',
+        "INSERT INTO sqlite_schema VALUES ('table', 'Junk', 'Junk', 0, 'CREATE TABLE Junk (')",
+      ],
+    },
+  ])(
+    'keeps a file that SQLite reports as $what aside, byte for byte, and starts a new one',
+    async ({ code, damage }) => {
+      const sqlite = new NodeSqlDatabase();
+      const first = new LibraryStore(sqlite, rootDirs);
+      await first.open();
+      await first.database.insert('History', { vod_id: 8, vod_name: '八', played_seconds: 5 });
+      for (const sql of damage) await first.database.execute(sql);
+      await first.database.close();
+      const engine = await sqlite.sqlEngine();
+      const broken = await engine.fileBytes('/vextara.db');
+      await expect(rawLibrary(sqlite, 2)).rejects.toMatchObject({
+        codeName: expect.stringMatching(new RegExp(`^${code}`)),
+      });
+
+      const debug = captureDebug();
+      const store = new LibraryStore(sqlite, rootDirs);
+      await store.open();
+      expect(await userVersion(store.database)).toBe(2);
+      expect(await countRows(historyTable(store))).toBe(0);
+      await store.database.insert('History', { vod_id: 9, vod_name: '九' });
+      await store.database.close();
+
+      const kept = debug
+        .map((line) => /^database \/vextara\.db unreadable \((\w+)\): kept as (\S+),/.exec(line))
+        .find((match) => match !== null);
+      expect(kept?.[1]).toMatch(new RegExp(`^${code}`));
+      const aside = kept?.[2] ?? '';
+      expect(aside).toMatch(/^\/vextara\.db\.broken-\d{14}$/);
+      expect(await engine.fileBytes(aside)).toEqual(broken);
+      expect(debug).toContain('database version: 2');
+
+      // The next start finds the new file as it was left, and sets nothing more aside.
+      const again = captureDebug();
+      const next = new LibraryStore(sqlite, rootDirs);
+      await next.open();
+      expect(await findById(historyTable(next), 9)).toMatchObject({ title: '九' });
+      expect(again).toEqual([]);
+    },
+  );
+
+  it('sets a second unreadable file aside under a name of its own, keeping the first', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const engine = await sqlite.sqlEngine();
+    const kept: { aside: string; broken: Uint8Array }[] = [];
+    for (const id of [1, 2]) {
+      const store = new LibraryStore(sqlite, rootDirs);
+      await store.open();
+      await store.database.insert('History', { vod_id: id });
+      await store.database.execute(NOT_A_DATABASE);
+      await store.database.close();
+      const broken = await engine.fileBytes('/vextara.db');
+      const debug = captureDebug();
+      const recovered = new LibraryStore(sqlite, rootDirs);
+      await recovered.open();
+      await recovered.database.close();
+      kept.push({ aside: /kept as (\S+),/.exec(debug.join('\n'))?.[1] ?? '', broken });
+    }
+    // Both within the same second as a rule, so the second name takes a suffix.
+    expect(new Set(kept.map((k) => k.aside)).size).toBe(2);
+    for (const { aside, broken } of kept) expect(await engine.fileBytes(aside)).toEqual(broken);
+  });
+
   it.each([
     {
       what: 'the documents directory cannot be obtained',
@@ -193,11 +275,15 @@ describe('library store open', () => {
     async ({ dirs, prepare, reason }) => {
       const sqlite = new NodeSqlDatabase();
       await prepare(sqlite);
+      const engine = await sqlite.sqlEngine();
+      const before = await engine.fileBytes('/vextara.db');
       const store = new LibraryStore(sqlite, dirs);
       await expect(store.open()).rejects.toThrow(reason);
       await expect(countRows(historyTable(store))).rejects.toThrow(
         'the library database is not open',
       );
+      // Never touched, never set aside.
+      expect(await engine.fileBytes('/vextara.db')).toEqual(before);
     },
   );
 

@@ -53,6 +53,8 @@ export class LibraryStore {
         version: LIBRARY_VERSION,
         onCreate: createTables,
         onUpgrade: upgradeTables,
+        // History and Favorites must not stay dead because the file was damaged.
+        setAsideUnreadable: true,
       });
     } finally {
       this.opening = false;

@@ -1,11 +1,36 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpTimeoutError, webHttpClient } from './http';
+import { HttpReplyTooLargeError, HttpTimeoutError, MAX_REPLY_BYTES, webHttpClient } from './http';
 
 const roomy = { connectMs: 5_000, receiveMs: 5_000 };
 const closed: string[] = [];
 const stalled = new Set<ServerResponse>();
+/** Replies the client hung up on before their end, by path, with the bytes sent until then. */
+const abandoned = new Map<string, number>();
+
+/** Sends `size` bytes of digits in 64 KiB chunks, as fast as the client takes them. */
+function sendBody(req: IncomingMessage, res: ServerResponse, size: number, declared: boolean) {
+  const path = req.url ?? '';
+  res.writeHead(200, declared ? { 'content-length': String(size) } : {});
+  let sent = 0;
+  res.on('close', () => {
+    if (!res.writableFinished) abandoned.set(path, sent);
+  });
+  const chunk = Buffer.alloc(64 * 1024, '7');
+  const pump = () => {
+    while (sent < size && !res.destroyed) {
+      const n = Math.min(chunk.length, size - sent);
+      sent += n;
+      if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end();
+  };
+  pump();
+}
 
 // One multi-byte character split over two chunks, so decoding must span chunks.
 const chineseBytes = Buffer.from('获取失败，请重试', 'utf8');
@@ -31,6 +56,11 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     res.writeHead(200);
     res.write('first chunk');
   },
+  '/at-limit': (req, res) => sendBody(req, res, MAX_REPLY_BYTES, false),
+  '/over-limit': (req, res) => sendBody(req, res, MAX_REPLY_BYTES + 1, false),
+  '/declared-over-limit': (req, res) => sendBody(req, res, 4 * MAX_REPLY_BYTES, true),
+  // Never ends as far as the client can tell: far past the limit, a chunk at a time.
+  '/endless': (req, res) => sendBody(req, res, 64 * MAX_REPLY_BYTES, false),
   '/steady-body': (_req, res) => {
     // Each gap is short, the whole body takes longer than either limit.
     res.writeHead(200);
@@ -92,6 +122,25 @@ describe('webHttpClient', () => {
     });
     expect(reply.text).toBe('012345678901234567890123456789');
   });
+
+  it('takes a reply of exactly the size limit and refuses one byte more', async () => {
+    const reply = await webHttpClient.get(origin + '/at-limit', roomy);
+    expect(reply.text.length).toBe(MAX_REPLY_BYTES);
+    await expect(webHttpClient.get(origin + '/over-limit', roomy)).rejects.toBeInstanceOf(
+      HttpReplyTooLargeError,
+    );
+  });
+
+  it.each(['/declared-over-limit', '/endless'])(
+    '%s fails as too large, and the client hangs up on the rest of the body',
+    async (path) => {
+      const error: unknown = await webHttpClient.get(origin + path, roomy).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpReplyTooLargeError);
+      await until(() => abandoned.has(path));
+      // What the socket buffers held is all that was sent past the limit.
+      expect(abandoned.get(path)).toBeLessThan(2 * MAX_REPLY_BYTES);
+    },
+  );
 
   it('rejects, not hangs, when nothing listens', async () => {
     const gone = createServer();

@@ -18,6 +18,12 @@ export interface HttpClient {
   get(url: string, timeouts: HttpTimeouts): Promise<HttpReply>;
 }
 
+/**
+ * The largest body taken, in bytes. A catalogue page is a few hundred kilobytes; a body
+ * that never ends would otherwise be buffered until the tab runs out of memory.
+ */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
   constructor(
@@ -28,21 +34,39 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-async function readText(body: ReadableStream<Uint8Array> | null, onChunk: () => void) {
-  if (body === null) return '';
-  const reader = body.getReader();
+export class HttpReplyTooLargeError extends Error {
+  override readonly name = 'HttpReplyTooLargeError';
+  constructor(readonly limit: number) {
+    super(`reply larger than ${limit} bytes`);
+  }
+}
+
+async function readText(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  onChunk: () => void,
+): Promise<string> {
   const decoder = new TextDecoder('utf-8');
   let text = '';
+  let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return text + decoder.decode();
+    received += value.byteLength;
+    if (received > MAX_REPLY_BYTES) throw new HttpReplyTooLargeError(MAX_REPLY_BYTES);
+    // Restarted on every chunk: the limit is on a silent gap, not on the whole body.
     onChunk();
     text += decoder.decode(value, { stream: true });
   }
 }
 
+function declaredTooLarge(response: Response): boolean {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  return Number.isFinite(declared) && declared > MAX_REPLY_BYTES;
+}
+
 async function get(url: string, timeouts: HttpTimeouts): Promise<HttpReply> {
   const controller = new AbortController();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut: HttpTimeoutError | null = null;
   const arm = (phase: HttpTimeoutError['phase'], ms: number) => {
@@ -61,12 +85,19 @@ async function get(url: string, timeouts: HttpTimeouts): Promise<HttpReply> {
       redirect: 'follow',
       signal: controller.signal,
     });
+    if (declaredTooLarge(response)) throw new HttpReplyTooLargeError(MAX_REPLY_BYTES);
+    if (response.body === null) return { status: response.status, text: '' };
     arm('receive', timeouts.receiveMs);
-    const text = await readText(response.body, () => arm('receive', timeouts.receiveMs));
+    reader = response.body.getReader();
+    const text = await readText(reader, () => arm('receive', timeouts.receiveMs));
     return { status: response.status, text };
   } catch (error) {
     // The fetch may reject with its own abort error; the caller learns which limit hit.
-    throw timedOut ?? error;
+    const reason: unknown = timedOut ?? error;
+    // Whatever ended the request, nothing may keep the connection or the body alive.
+    controller.abort(reason);
+    reader?.cancel(reason).catch(() => undefined);
+    throw reason;
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 // The top bar of every screen, and the frame of a pushed screen with a back arrow.
 import type { ComponentChild, ComponentChildren } from 'preact';
 import { Icon, type GlyphName } from './icon';
-import { appNavigator } from './navigator';
+import { usePopScreen } from './navigation-host';
 import './app-bar.css';
 
 export interface AppBarProps {
@@ -59,16 +59,17 @@ export function AppBarButton({ icon, label, onClick, testId }: AppBarButtonProps
 export interface BackScreenProps {
   title: ComponentChild;
   actions?: ComponentChild;
-  /** The back arrow's action; popping the navigation stack when absent. */
+  /** The back arrow's action; popping this screen when absent. */
   onBack?: () => void;
   children?: ComponentChildren;
 }
 
 /** A pushed screen: an app bar with a back arrow over a body that fills the rest. */
 export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
+  const popScreen = usePopScreen();
   return (
     <div class="vx-screen">
-      <AppBar title={title} actions={actions} onBack={onBack ?? (() => appNavigator.pop())} />
+      <AppBar title={title} actions={actions} onBack={onBack ?? popScreen} />
       <div class="back-screen-body">{children}</div>
     </div>
   );

@@ -2,6 +2,7 @@ import { createContext } from 'preact';
 import type { ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BackHandler, Navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { useSubscription } from './use-subscription';
 import './navigation-host.css';
 
@@ -48,4 +49,13 @@ export function useBackHandler(handler: BackHandler | null): void {
     screen.navigator.setBackHandler(screen.entryId, () => latest.current?.() ?? false);
     return () => screen.navigator.setBackHandler(screen.entryId, null);
   }, [screen, active]);
+}
+
+/**
+ * The back arrow's action for the calling screen: pops it, and only it, without asking its
+ * back handler. Outside a pushed screen it pops the app's top screen.
+ */
+export function usePopScreen(): () => void {
+  const screen = useContext(ScreenContext);
+  return screen === null ? () => appNavigator.pop() : () => screen.navigator.pop(screen.entryId);
 }

@@ -1,63 +1,75 @@
-// @vitest-environment happy-dom
+// The stack on its own; with the browser's history it is driven in Chromium
+// (e2e/navigation.e2e.ts), where the history is the real one.
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 
-function popped(): Promise<void> {
-  return new Promise((resolve) =>
-    window.addEventListener('popstate', () => resolve(), { once: true }),
-  );
+/** A navigator whose task ends when the test says so. */
+function navigator() {
+  let ends: (() => void)[] = [];
+  const nav = new Navigator({ afterTask: (fn) => ends.push(fn) });
+  return {
+    nav,
+    endTask() {
+      const due = ends;
+      ends = [];
+      for (const fn of due) fn();
+    },
+    ids: () => nav.stack.map((e) => e.id),
+  };
 }
 
 describe('Navigator', () => {
-  it('pops with the back arrow without asking the screen', () => {
-    const nav = new Navigator();
+  it('pops with the back arrow without asking the screen, and only the screen whose arrow it is', () => {
+    const { nav, endTask, ids } = navigator();
     const a = nav.push(() => 'a');
-    nav.push(() => 'b');
-    nav.setBackHandler(a, () => true);
+    endTask();
+    const b = nav.push(() => 'b');
+    nav.setBackHandler(b, () => true);
+    nav.pop(b);
+    // The arrow of a screen already popped: a second tap in the same moment pops nothing.
+    nav.pop(b);
+    expect(ids()).toEqual([a]);
     nav.pop();
     nav.pop();
-    expect(nav.stack).toHaveLength(0);
-    nav.pop();
-    expect(nav.stack).toHaveLength(0);
+    expect(ids()).toEqual([]);
   });
 
-  it('lets the top screen take the system back action', () => {
-    const nav = new Navigator();
-    const id = nav.push(() => 'feedback');
+  it('lets the top screen take the system back action, and pops one screen per action otherwise', () => {
+    const { nav, endTask, ids } = navigator();
+    const a = nav.push(() => 'a');
+    endTask();
+    const feedback = nav.push(() => 'feedback');
     let steps = 2;
-    nav.setBackHandler(id, () => steps-- > 0);
+    nav.setBackHandler(feedback, () => steps-- > 0);
+    nav.setBackHandler(a, () => false);
+    expect([nav.back(), nav.back()]).toEqual([true, true]);
+    expect(ids()).toEqual([a, feedback]);
     expect(nav.back()).toBe(true);
+    expect(ids()).toEqual([a]);
     expect(nav.back()).toBe(true);
-    expect(nav.stack).toHaveLength(1);
-    expect(nav.back()).toBe(true);
-    expect(nav.stack).toHaveLength(0);
+    expect(ids()).toEqual([]);
     expect(nav.back()).toBe(false);
   });
 
-  it('follows the browser history: the back button pops, a handler can keep the screen', async () => {
-    const nav = new Navigator();
-    nav.attach(window);
+  it('opens one screen for several pushes in one task, and the next task opens again', () => {
+    const { nav, endTask, ids } = navigator();
+    const notified: number[] = [];
+    nav.subscribe(() => notified.push(nav.stack.length));
+    const first = nav.push(() => 'player 1');
+    expect([nav.push(() => 'player 2'), nav.push(() => 'player 3')]).toEqual([first, first]);
+    expect(ids()).toEqual([first]);
+    expect(notified).toEqual([1]);
+    endTask();
+    const next = nav.push(() => 'search');
+    expect(ids()).toEqual([first, next]);
+  });
+
+  it('lets a screen popped in the task it was opened in be opened again in that task', () => {
+    const { nav, ids } = navigator();
     const first = nav.push(() => 'player');
-    nav.push(() => 'feedback');
-    const top = nav.stack[1]!.id;
-
-    let keep = true;
-    nav.setBackHandler(top, () => keep);
-    let done = popped();
-    window.history.back();
-    await done;
-    expect(nav.stack.map((e) => e.id)).toEqual([first, top]);
-
-    keep = false;
-    done = popped();
-    window.history.back();
-    await done;
-    expect(nav.stack.map((e) => e.id)).toEqual([first]);
-
-    // The back arrow goes through history too, so the browser's stack stays in step.
-    done = popped();
-    nav.pop();
-    await done;
-    expect(nav.stack).toHaveLength(0);
+    nav.pop(first);
+    const again = nav.push(() => 'player');
+    expect(again).not.toBe(first);
+    expect(ids()).toEqual([again]);
   });
 });

@@ -1,7 +1,13 @@
 // The navigation stack: the main tabs at the bottom, pushed screens above. Each pushed
 // screen covers the ones below, which stay mounted and keep their state. Back comes
 // from the screen's back arrow, the browser's back (History API) or Android's back
-// button; a screen may take the back action itself.
+// button; a screen may take the system back action itself.
+//
+// The stack is the truth and changes at once; the browser's history only follows it: one
+// entry of ours per open screen above the page's own, each marked with its depth. A browser
+// back lands one entry lower and is taken as one system back action (the screen's handler
+// first; a screen it keeps gets its entry back). A popped screen cannot come back, so a
+// forward onto an entry above the stack, or a reload with screens open, is walked back.
 
 import type { ComponentChild } from 'preact';
 
@@ -15,7 +21,7 @@ export interface ScreenEntry {
 interface HistoryLike {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
-  back(): void;
+  go(delta: number): void;
 }
 
 interface WindowLike {
@@ -23,10 +29,16 @@ interface WindowLike {
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
 }
 
+export interface NavigatorOptions {
+  /** Runs `fn` once the current task has ended; a push holds further pushes until then. */
+  afterTask?: (fn: () => void) => void;
+}
+
+/** How many screens were open at a history entry; 0 for the page's own entries. */
 function depthOf(state: unknown): number {
   if (typeof state === 'object' && state !== null && 'vxDepth' in state) {
     const depth = (state as { vxDepth: unknown }).vxDepth;
-    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+    if (typeof depth === 'number' && Number.isSafeInteger(depth) && depth > 0) return depth;
   }
   return 0;
 }
@@ -37,12 +49,25 @@ export class Navigator {
   #handlers = new Map<number, BackHandler>();
   #listeners = new Set<() => void>();
   #history: HistoryLike | null = null;
-  #programmaticPops = 0;
+  /** The depth of the history's current entry. */
+  #depth = 0;
+  /** The depth a traversal of ours is on its way to, until its pop-state event comes. */
+  #walkingTo: number | null = null;
+  /** The screen opened in this task: further pushes in it open nothing. */
+  #openedThisTask: number | null = null;
+  readonly #afterTask: (fn: () => void) => void;
+
+  constructor(options: NavigatorOptions = {}) {
+    this.#afterTask = options.afterTask ?? ((fn) => void setTimeout(fn, 0));
+  }
 
   /** Follows the browser's history, so its back button pops screens. */
   attach(win: WindowLike): void {
     this.#history = win.history;
-    win.addEventListener('popstate', (event) => this.#onPopState(depthOf(event.state)));
+    // A reload with screens open starts on the entry of screens it no longer has.
+    this.#depth = depthOf(win.history.state);
+    win.addEventListener('popstate', (event) => this.#onPopState(event.state));
+    this.#syncHistory();
   }
 
   get stack(): readonly ScreenEntry[] {
@@ -56,34 +81,44 @@ export class Navigator {
     return () => this.#listeners.delete(listener);
   };
 
+  /**
+   * Opens a screen above the others and returns its id. One tap opens one screen: a push
+   * in the same task as an earlier one opens nothing and returns the earlier screen's id
+   * (several taps handled before the new screen has covered what was tapped).
+   */
   push(render: () => ComponentChild): number {
+    if (this.#openedThisTask !== null) return this.#openedThisTask;
     const entry: ScreenEntry = { id: this.#nextId++, render };
     this.#stack = [...this.#stack, entry];
-    this.#history?.pushState({ vxDepth: this.#stack.length }, '');
+    this.#openedThisTask = entry.id;
+    this.#afterTask(() => {
+      if (this.#openedThisTask === entry.id) this.#openedThisTask = null;
+    });
+    this.#syncHistory();
     this.#notify();
     return entry.id;
   }
 
-  /** Pops the top screen without asking its back handler (the back arrow's action). */
-  pop(): void {
-    if (this.#stack.length === 0) return;
-    if (this.#history !== null) {
-      this.#programmaticPops++;
-      this.#history.back();
-    } else {
-      this.#removeTo(this.#stack.length - 1);
-    }
+  /**
+   * Pops the top screen without asking its back handler (the back arrow's action). Given
+   * an id, only while that screen is on top: a second tap on the arrow of a screen already
+   * popped pops nothing more.
+   */
+  pop(entryId?: number): void {
+    const top = this.#stack.at(-1);
+    if (top === undefined || (entryId !== undefined && entryId !== top.id)) return;
+    this.#removeTop();
   }
 
   /**
-   * The system back action (Android's button). The top screen's handler may take it;
-   * otherwise the top screen is popped. Returns false when there is nothing to pop.
+   * The system back action (Android's button, the browser's back). The top screen's
+   * handler may take it; otherwise the top screen is popped. Returns false when there is
+   * nothing to pop.
    */
   back(): boolean {
     const top = this.#stack.at(-1);
     if (top === undefined) return false;
-    if (this.#handlers.get(top.id)?.() === true) return true;
-    this.pop();
+    if (this.#handlers.get(top.id)?.() !== true) this.#removeTop();
     return true;
   }
 
@@ -92,28 +127,41 @@ export class Navigator {
     else this.#handlers.set(entryId, handler);
   }
 
-  #onPopState(depth: number): void {
-    if (depth >= this.#stack.length) return;
-    if (this.#programmaticPops > 0) {
-      this.#programmaticPops--;
-      this.#removeTo(depth);
-      return;
+  #onPopState(state: unknown): void {
+    const depth = depthOf(state);
+    if (this.#walkingTo === depth) {
+      // Our own traversal has arrived.
+      this.#walkingTo = null;
+      this.#depth = depth;
+    } else {
+      // The browser's back (or forward) button, maybe mixed with a traversal of ours.
+      this.#walkingTo = null;
+      const steps = this.#depth - depth;
+      this.#depth = depth;
+      for (let i = 0; i < steps; i++) this.back();
     }
-    // The browser's back button: the top screen may keep the page by taking it.
-    const top = this.#stack.at(-1);
-    if (top !== undefined && depth === this.#stack.length - 1) {
-      const handler = this.#handlers.get(top.id);
-      if (handler?.() === true) {
-        this.#history?.pushState({ vxDepth: this.#stack.length }, '');
-        return;
-      }
-    }
-    this.#removeTo(depth);
+    this.#syncHistory();
   }
 
-  #removeTo(depth: number): void {
-    for (const entry of this.#stack.slice(depth)) this.#handlers.delete(entry.id);
-    this.#stack = this.#stack.slice(0, depth);
+  /** Brings the history to one entry per open screen: pushes entries, or walks back. */
+  #syncHistory(): void {
+    const history = this.#history;
+    if (history === null || this.#walkingTo !== null) return;
+    const open = this.#stack.length;
+    while (this.#depth < open) history.pushState({ vxDepth: ++this.#depth }, '');
+    if (this.#depth > open) {
+      this.#walkingTo = open;
+      history.go(open - this.#depth);
+    }
+  }
+
+  #removeTop(): void {
+    const top = this.#stack.at(-1);
+    if (top === undefined) return;
+    this.#handlers.delete(top.id);
+    if (this.#openedThisTask === top.id) this.#openedThisTask = null;
+    this.#stack = this.#stack.slice(0, -1);
+    this.#syncHistory();
     this.#notify();
   }
 

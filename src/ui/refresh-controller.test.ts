@@ -42,6 +42,23 @@ describe('header', () => {
     expect(c.header).toBe(after);
   });
 
+  it.each([
+    ['idle', () => {}],
+    ['pulling', (c: RefreshController) => c.pullHeader(false)],
+  ] as const)(
+    'a reload that no pull started leaves a header that was %s as it was, ready for a pull',
+    (state, before) => {
+      const t = manualTimers();
+      const c = new RefreshController(t.timers);
+      before(c);
+      c.finishRefresh();
+      expect(c.header).toBe(state);
+      expect(t.pending()).toEqual([]);
+      c.pullHeader(true);
+      expect(c.releaseHeader()).toBe(true);
+    },
+  );
+
   it('shows completion for its delay, then hides; a pull meanwhile is ignored', () => {
     const t = manualTimers();
     const c = new RefreshController(t.timers);

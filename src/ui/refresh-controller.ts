@@ -98,9 +98,13 @@ export class RefreshController {
 
   // Screen side.
 
-  /** The reload action ended: show completion, then hide the header. */
+  /**
+   * The reload action ended: show completion, then hide the header. Only a reload that a
+   * pull started has a header to complete; one started otherwise (a tap on the empty state)
+   * leaves the header as it is, so the next pull is not refused.
+   */
   finishRefresh(): void {
-    if (this.#disposed) return;
+    if (this.#disposed || this.#header !== 'refreshing') return;
     this.#cancelHeaderTimer();
     this.#setHeader('completed');
     this.#headerTimer = this.timers.setTimeout(() => {

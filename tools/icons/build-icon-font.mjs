@@ -41,6 +41,9 @@ export const GLYPH_NAMES = [
   'sports_esports',
   'chevron_right',
   'star',
+  // History's delete-mode button: off (a note with a pen), on (a cross)
+  'edit_note',
+  'close',
   // status overlay marks
   'info',
   'check_circle',

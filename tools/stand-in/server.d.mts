@@ -1,13 +1,22 @@
-/** A fault that the catalogue origins (list and search) apply to their replies. */
-export type Fault = (
+/** What a catalogue reply does instead of answering normally. */
+export type FaultKind =
   | { kind: 'status'; status: number }
   | { kind: 'empty-list' }
   | { kind: 'not-json' }
+  /** Held until the fault changes or the reply is released. */
   | { kind: 'stall' }
-  | { kind: 'bad-entry'; index: number }
-) & {
+  /** The connection is dropped before any reply. */
+  | { kind: 'hang-up' }
+  /** A good reply's opening, then entries without end, until the client hangs up. */
+  | { kind: 'endless' }
+  | { kind: 'bad-entry'; index: number };
+
+/** A fault that the catalogue origins (list and search) apply to their replies. */
+export type Fault = FaultKind & {
   /** Applies to the next `times` catalogue replies only, then clears itself. */
   times?: number;
+  /** Applies only to replies for these page numbers (`pg`); others are answered normally. */
+  pages?: number[];
 };
 
 /** A fault of the media origin's streams, for the requests whose path and query hold `match`. */
@@ -20,6 +29,12 @@ export type MediaFault = (
   match: string;
   times?: number;
 };
+export interface Release {
+  /** Only the held replies of this page; all of them when absent. */
+  page?: number;
+  /** Answer them this way instead of normally. */
+  as?: FaultKind | null;
+}
 
 export interface CatalogueRequest {
   origin: 'list' | 'search';
@@ -27,6 +42,8 @@ export interface CatalogueRequest {
   /** Path and query as received. */
   url: string;
   at: number;
+  /** The client closed the connection before the reply had ended. */
+  abandoned: boolean;
 }
 
 export interface MediaRequest {
@@ -81,6 +98,8 @@ export interface StandIn {
   setFault(f: Fault | null): void;
   /** Sets or clears the media fault; replies held by a stall are then answered normally. */
   setMediaFault(f: MediaFault | null): void;
+  /** Answers held (stalled) replies now, oldest first; the fault stays as it is. */
+  release(r?: Release): void;
   setPageSize(n: number): void;
   /** Clears both faults, restores the page size and empties both logs. */
   reset(): void;

@@ -46,19 +46,27 @@ function readBody(req) {
   });
 }
 
+const PLAIN_KINDS = new Set(['empty-list', 'not-json', 'stall', 'hang-up', 'endless']);
+
+function validPages(pages) {
+  return (
+    pages === undefined ||
+    (Array.isArray(pages) && pages.length > 0 && pages.every((p) => Number.isInteger(p) && p > 0))
+  );
+}
+
 /** Checks a fault from a test or the control surface; throws on a shape it does not know. */
 export function checkFault(f) {
   if (f === null) return null;
   const ok =
     typeof f === 'object' &&
     (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
+    validPages(f.pages) &&
     ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
-      f.kind === 'empty-list' ||
-      f.kind === 'not-json' ||
-      f.kind === 'stall' ||
+      PLAIN_KINDS.has(f.kind) ||
       (f.kind === 'bad-entry' && Number.isInteger(f.index) && f.index >= 0));
   if (!ok) throw new Error(`unknown fault: ${JSON.stringify(f)}`);
-  return { ...f };
+  return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
 
 /** Checks a media fault; `match` picks the requests (a part of their path and query). */
@@ -115,10 +123,12 @@ export async function startStandIn(opts = {}) {
   const stalled = new Set();
   let mediaFault = null;
   const stalledMedia = new Set();
+  // Replies the stand-in itself cut off, so they do not count as abandoned by the client.
+  const hungUp = new WeakSet();
 
   function catalogueReply(url, res, applied) {
     const q = url.searchParams;
-    const page = Math.max(1, Number.parseInt(q.get('pg') ?? '1', 10) || 1);
+    const page = pageOf(url);
     const wd = q.get('wd');
     let matches = q.get('t') === String(CATEGORY) ? catalogue : [];
     if (wd !== null) matches = matches.filter((d) => d.vod_name.includes(wd));
@@ -138,14 +148,40 @@ export async function startStandIn(opts = {}) {
     });
   }
 
-  function takeFault() {
+  /** The fault for a reply to `page`, counted against its `times`; null when it does not apply. */
+  function takeFault(page) {
     const applied = fault;
-    if (applied?.times !== undefined && --applied.times === 0) fault = null;
+    if (applied === null || (applied.pages !== undefined && !applied.pages.includes(page))) {
+      return null;
+    }
+    if (applied.times !== undefined && --applied.times === 0) fault = null;
     return applied;
   }
 
+  function pageOf(url) {
+    return Math.max(1, Number.parseInt(url.searchParams.get('pg') ?? '1', 10) || 1);
+  }
+
+  // A list reply that never ends: the opening of a good page, then entries for ever, sent as
+  // fast as the client reads them, until it hangs up.
+  function sendEndless(res) {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Cache-Control', 'no-store');
+    res.writeHead(200);
+    const entry = JSON.stringify(catalogue[0] ?? {}) + ',';
+    const chunk = Buffer.from(entry.repeat(Math.ceil((64 * 1024) / entry.length)));
+    const pump = () => {
+      while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump);
+    };
+    res.write('{"pagecount":12,"list":[');
+    pump();
+  }
+
   function answerCatalogue(url, res) {
-    const applied = takeFault();
+    answerWith(url, res, takeFault(pageOf(url)));
+  }
+
+  function answerWith(url, res, applied) {
     switch (applied?.kind) {
       case 'status': {
         const empty = applied.status === 204 || applied.status === 304;
@@ -158,6 +194,11 @@ export async function startStandIn(opts = {}) {
       }
       case 'not-json':
         return send(res, 200, 'application/json; charset=utf-8', '<html>oops</html>');
+      case 'hang-up':
+        hungUp.add(res);
+        return void res.socket?.destroy();
+      case 'endless':
+        return sendEndless(res);
       case 'stall': {
         const held = { url, res };
         stalled.add(held);
@@ -174,6 +215,19 @@ export async function startStandIn(opts = {}) {
     const held = [...stalled];
     stalled.clear();
     for (const { url, res } of held) if (!res.destroyed) catalogueReply(url, res, null);
+  }
+
+  /**
+   * Answers the held replies (of one page when given, oldest first) now, normally or with
+   * `as`; the fault itself stays, so a later request of a stalled page stalls again.
+   */
+  function release({ page, as = null } = {}) {
+    const answer = checkFault(as);
+    for (const held of [...stalled]) {
+      if (page !== undefined && pageOf(held.url) !== page) continue;
+      stalled.delete(held);
+      if (!held.res.destroyed) answerWith(held.url, held.res, answer);
+    }
   }
 
   function setPageSize(n) {
@@ -217,6 +271,7 @@ export async function startStandIn(opts = {}) {
       if (path === '/__stand-in/fault') setFault(body);
       else if (path === '/__stand-in/page-size') setPageSize(body?.n);
       else if (path === '/__stand-in/media-fault') setMediaFault(body);
+      else if (path === '/__stand-in/release') release(body ?? {});
       else if (path === '/__stand-in/reset') reset();
       else return send(res, 404, 'text/plain', 'not found');
       sendJson(res, { ok: true });
@@ -234,11 +289,16 @@ export async function startStandIn(opts = {}) {
         return void control(req, res, url.pathname);
       if (req.method !== 'GET' || url.pathname !== CATALOGUE_PATH)
         return send(res, 404, 'text/plain', 'not found');
-      requests.push({
+      const record = {
         origin,
         query: Object.fromEntries(url.searchParams),
         url: req.url ?? '',
         at: Date.now(),
+        abandoned: false,
+      };
+      requests.push(record);
+      res.on('close', () => {
+        if (!res.writableFinished && !hungUp.has(res)) record.abandoned = true;
       });
       answerCatalogue(url, res);
     };
@@ -327,6 +387,7 @@ export async function startStandIn(opts = {}) {
       mediaRequests,
       setFault,
       setMediaFault,
+      release,
       setPageSize,
       reset,
       dramas: () => catalogue.map((d) => ({ ...d })),

@@ -170,6 +170,46 @@ describe('fault switches', () => {
     expect((await reply).status).toBe(200);
   });
 
+  it('stalls only the pages named, and releases them in the order chosen', async () => {
+    s.setFault({ kind: 'stall', pages: [2, 3] });
+    const order: number[] = [];
+    const ask = (pg: number) =>
+      fetch(s.listOrigin + query(pg)).then(async (res) => {
+        order.push(((await res.json()) as { page: number }).page);
+      });
+    const replies = [ask(2), ask(3)];
+    await expect.poll(() => s.requests.length).toBe(2);
+    await ask(1);
+    s.release({ page: 3 });
+    await replies[1];
+    s.release({ page: 2 });
+    await Promise.all(replies);
+    expect(order).toEqual([1, 3, 2]);
+    // The fault stays: page 2 stalls again, and a release can answer it with a fault.
+    const again = fetch(s.listOrigin + query(2));
+    await expect.poll(() => s.requests.length).toBe(4);
+    s.release({ as: { kind: 'status', status: 500 } });
+    expect((await again).status).toBe(500);
+  });
+
+  it('hangs up without a reply, which is not counted as abandoned by the client', async () => {
+    s.setFault({ kind: 'hang-up', times: 1 });
+    await expect(fetch(s.listOrigin + query(1))).rejects.toThrow();
+    expect((await fetch(s.listOrigin + query(1))).status).toBe(200);
+    expect(s.requests.map((r) => r.abandoned)).toEqual([false, false]);
+  });
+
+  it('sends a body without end until the client hangs up, and logs that it did', async () => {
+    s.setFault({ kind: 'endless' });
+    const controller = new AbortController();
+    const res = await fetch(s.listOrigin + query(1), { signal: controller.signal });
+    const reader = res.body!.getReader();
+    let received = 0;
+    while (received < 1024 * 1024) received += (await reader.read()).value?.byteLength ?? 0;
+    controller.abort();
+    await expect.poll(() => s.requests[0]?.abandoned).toBe(true);
+  });
+
   it('lets close() end promptly while a reply stalls', async () => {
     const other = await startStandIn();
     other.setFault({ kind: 'stall' });

@@ -1,5 +1,6 @@
 // The SqlDatabase face over a request channel, and open-with-version on top of it.
 // Shared by the web bridge and the Node adapter.
+import { debugLog } from '../debug-log';
 import type { SqlSend, SqlStatement } from './protocol';
 import type {
   OpenOptions,
@@ -9,7 +10,7 @@ import type {
   SqlRow,
   SqlValue,
 } from './sql-database';
-import { SqlError } from './sql-database';
+import { isUnreadableFile, SqlError } from './sql-database';
 
 export class ChannelDatabase implements SqlDatabase {
   constructor(
@@ -71,13 +72,24 @@ export class ChannelDatabase implements SqlDatabase {
  * Opens `path` and brings it to `options.version` in one transaction: the step runs and the
  * version is recorded together, so a failed step leaves the file at its old version.
  * A stored version above the requested one fails the open: this app never writes into a
- * schema newer than it knows.
+ * schema newer than it knows, nor sets such a file aside.
  */
 export async function openVersioned(
   send: SqlSend,
   path: string,
   options: OpenOptions,
 ): Promise<SqlDatabase> {
+  try {
+    return await openOnce(send, path, options);
+  } catch (error) {
+    if (options.setAsideUnreadable !== true || !isUnreadableFile(error)) throw error;
+    const aside = await send({ kind: 'setAside', path });
+    debugLog(`database ${path} unreadable (${error.codeName}): kept as ${aside}, a new one made`);
+    return openOnce(send, path, options);
+  }
+}
+
+async function openOnce(send: SqlSend, path: string, options: OpenOptions): Promise<SqlDatabase> {
   const id = await send({ kind: 'open', path });
   const db = new ChannelDatabase(send, id);
   try {

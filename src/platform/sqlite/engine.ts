@@ -7,6 +7,7 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlErrorData, SqlRequest, SqlResult, SqlStatement } from './protocol';
+import { RawFile, setAside } from './set-aside';
 import type { QueryOptions, SqlRow, SqlValue } from './sql-database';
 
 /** Opens (creating when absent) a read-write database file. */
@@ -50,6 +51,16 @@ export class SqlEngine {
     return this.entry(id).db;
   }
 
+  /** The bytes of a file as its VFS holds them, for tests that look below SQLite. */
+  async fileBytes(path: string): Promise<Uint8Array> {
+    const db = await this.openFile(path);
+    try {
+      return RawFile.of(this.sqlite3, db).bytes();
+    } finally {
+      db.close();
+    }
+  }
+
   errorData(error: unknown): SqlErrorData {
     const code = (error as { resultCode?: unknown } | null)?.resultCode;
     const message = error instanceof Error ? error.message : String(error);
@@ -70,12 +81,15 @@ export class SqlEngine {
       this.databases.set(id, { db, statements: new Map() });
       return id;
     }
+    if (request.kind === 'setAside') return setAside(this.sqlite3, this.openFile, request.path);
     const entry = this.entry(request.db);
     switch (request.kind) {
       case 'close':
         return this.close(request.db, entry);
       case 'beginVersioned':
         entry.db.exec('BEGIN IMMEDIATE');
+        // Reading the schema now makes a damaged one fail the open, not every later query.
+        this.all(entry, { sql: 'SELECT count(*) FROM sqlite_schema', args: [] });
         return Number(
           this.all(entry, { sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'] ?? 0,
         );

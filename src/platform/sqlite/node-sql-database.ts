@@ -1,9 +1,10 @@
 // The SQLite port in-process, for Node tests: the same wasm build and the same engine as
 // the worker. Files live in the wasm module's in-memory file system, so a file survives a
 // close and a reopen through the same opener, as it does across app starts on a phone.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { debugLog } from '../debug-log';
 import { openVersioned } from './channel-database';
 import { SqlEngine } from './engine';
+import { loadSqlite } from './load-sqlite';
 import type { SqlSend } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
 import { SqlError } from './sql-database';
@@ -17,7 +18,7 @@ export class NodeSqlDatabase implements SqlOpener {
 
   /** The engine behind this opener; tests use it to reach a file below the store. */
   async sqlEngine(): Promise<SqlEngine> {
-    this.engine ??= sqlite3InitModule()
+    this.engine ??= loadSqlite(debugLog)
       .then((sqlite3) => new SqlEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c')))
       .catch((error: unknown) => {
         this.engine = null;

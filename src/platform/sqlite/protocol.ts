@@ -10,7 +10,9 @@ export interface SqlStatement {
 export type SqlRequest =
   | { readonly kind: 'open'; readonly path: string }
   | { readonly kind: 'close'; readonly db: number }
-  /** Starts the open's transaction and reads the stored version. */
+  /** Moves an unreadable file's bytes to a new name beside it; resolves to that name. */
+  | { readonly kind: 'setAside'; readonly path: string }
+  /** Starts the open's transaction, reads the schema and the stored version. */
   | { readonly kind: 'beginVersioned'; readonly db: number }
   /** Records the version and commits the open's transaction. */
   | { readonly kind: 'commitVersion'; readonly db: number; readonly version: number }
@@ -50,6 +52,7 @@ export type SqlRequest =
 export interface SqlResults {
   open: number;
   close: void;
+  setAside: string;
   beginVersioned: number;
   commitVersion: void;
   rollback: void;
@@ -84,6 +87,14 @@ export type ResponseMessage =
       /** The engine itself could not start; this worker will never serve a request. */
       readonly fatal: boolean;
     };
+
+/** A line the engine wrote for developers, for the app's debug log. */
+export interface LogMessage {
+  readonly log: string;
+}
+
+/** Everything the worker posts. */
+export type WorkerMessage = ResponseMessage | LogMessage;
 
 /** Sends one request; resolves or rejects in issue order. */
 export type SqlSend = <R extends SqlRequest>(request: R) => Promise<SqlResult<R>>;

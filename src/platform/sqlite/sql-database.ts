@@ -49,11 +49,27 @@ export interface OpenOptions {
   readonly onCreate?: (db: SqlDatabase, version: number) => Promise<void>;
   /** Runs when the stored version is lower than the requested one. */
   readonly onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * A file that SQLite reports as not a database or corrupt is kept aside under a new name
+   * beside it, byte for byte, and a new one is created in its place. Without this the open
+   * fails, at every start, for as long as the file stays.
+   */
+  readonly setAsideUnreadable?: boolean;
 }
 
 /** Opens a database file; one implementation per platform. */
 export interface SqlOpener {
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase>;
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** SQLite could not read the file as a database at all, or found it damaged. */
+export function isUnreadableFile(error: unknown): error is SqlError {
+  if (!(error instanceof SqlError)) return false;
+  const primary = error.code & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
 }
 
 /** A failed statement or open, carrying SQLite's extended result code when there is one. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugSink } from '../debug-log';
 import { NodeSqlDatabase } from './node-sql-database';
 import type { OpenOptions, SqlDatabase } from './sql-database';
 import { SqlError } from './sql-database';
@@ -184,5 +185,35 @@ describe('statements', () => {
     expect(await db.update('t', { name: 'c' }, 'id = ?', [99])).toBe(0);
     expect(await db.delete('t', 'id = ?', [41])).toBe(1);
     expect(await db.delete('t', 'id = ?', [41])).toBe(0);
+  });
+});
+
+describe("the engine's own lines", () => {
+  afterEach(() => {
+    setDebugSink(null);
+    vi.restoreAllMocks();
+  });
+
+  it('go to the debug log, not the console: a failed statement is reported to its caller', async () => {
+    const console_ = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const db = await openAt(new NodeSqlDatabase(), ':memory:', {
+      version: 1,
+      onCreate: (handle) => handle.execute(CREATE_T),
+    });
+    await db.insert('t', { id: 1, name: 'a' });
+    await expect(db.insert('t', { id: 1, name: 'again' })).rejects.toMatchObject({
+      codeName: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    });
+    await expect(db.execute('SELECT nothing FROM nowhere')).rejects.toMatchObject({
+      codeName: 'SQLITE_ERROR',
+    });
+    expect(console_.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^sqlite3_step\(\) rc= 1555 SQLITE_CONSTRAINT_PRIMARYKEY SQL = INSERT/),
+    );
   });
 });

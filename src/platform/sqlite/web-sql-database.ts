@@ -2,7 +2,8 @@
 // The worker (and with it the wasm) starts on the first request, and in the app not before
 // the first frame has painted, so its script and wasm do not compete with the first screen.
 import { openVersioned } from './channel-database';
-import type { RequestMessage, ResponseMessage, SqlSend } from './protocol';
+import { debugLog } from '../debug-log';
+import type { RequestMessage, SqlSend, WorkerMessage } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
 import { SqlError } from './sql-database';
 
@@ -55,8 +56,12 @@ export class WebSqlDatabase implements SqlOpener {
 
   private start(): Worker {
     const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<ResponseMessage>) => {
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
+      if ('log' in message) {
+        debugLog(message.log);
+        return;
+      }
       const pending = this.pending.get(message.id);
       // Not an answer to a request of ours (a benchmark's own message): not ours to read.
       if (pending === undefined) return;

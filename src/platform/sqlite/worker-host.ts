@@ -1,9 +1,9 @@
 // The worker side: loads the wasm once, opens files in the opfs-sahpool VFS, and answers
 // requests in the order they arrive.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
-import type { RequestMessage, ResponseMessage } from './protocol';
+import { loadSqlite } from './load-sqlite';
+import type { LogMessage, RequestMessage, ResponseMessage } from './protocol';
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -28,8 +28,11 @@ function sahPoolOpener(sqlite3: Sqlite3Static): (path: string) => Promise<Databa
       pool = null;
       throw error;
     });
+    const files = await pool;
+    // Room for this file and its journal: a file set aside takes a slot of the pool for good.
+    await files.reserveMinimumCapacity(files.getFileCount() + 2);
     // Always the pool's own DB class: an open never falls back to a memory database.
-    return new (await pool).OpfsSAHPoolDb(path);
+    return new files.OpfsSAHPoolDb(path);
   };
 }
 
@@ -41,9 +44,9 @@ export function serveSqlRequests(
   scope: WorkerScope,
   onOther?: (data: unknown, engine: SqlEngine) => void,
 ): void {
-  const ready = sqlite3InitModule().then(
-    (sqlite3) => new SqlEngine(sqlite3, sahPoolOpener(sqlite3)),
-  );
+  // The engine's own lines go to the app's debug log on the main thread.
+  const log = (line: string) => scope.postMessage({ log: line } satisfies LogMessage);
+  const ready = loadSqlite(log).then((sqlite3) => new SqlEngine(sqlite3, sahPoolOpener(sqlite3)));
   // Assigned before any await: a message that arrives while the wasm loads waits on `ready`.
   scope.onmessage = (event) => {
     const data: unknown = event.data;

@@ -1,10 +1,15 @@
 import type { ComponentChild } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { webHttpClient } from '../../platform/http';
 import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
-import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import {
+  startStandIn,
+  type Fault,
+  type FaultKind,
+  type StandIn,
+} from '../../../tools/stand-in/server.mjs';
 import { HomeModel } from './home-model';
 
 const FAILED = '获取失败，请重试';
@@ -199,7 +204,7 @@ describe('reload', () => {
 });
 
 describe('load more and the page guard', () => {
-  it('with two pages: page 2 is fetched once, later load-mores send nothing yet the page number grows', async () => {
+  it('with two pages: page 2 is fetched once, later load-mores send nothing and the footer returns to idle', async () => {
     standIn.setPageSize(Math.ceil(standIn.dramas().length / 2));
     const { model, timers } = setup();
     await model.firstLoad();
@@ -213,7 +218,7 @@ describe('load more and the page guard', () => {
       expect(model.refresh.footer).toBe('idle');
     }
     expect(pagesAsked()).toEqual([1, 2]);
-    expect(model.pageNumber).toBe(4);
+    expect(model.pageNumber).toBe(3);
     expect(model.dramas).toHaveLength(standIn.dramas().length);
   });
 
@@ -238,6 +243,10 @@ describe('an empty list', () => {
     expect(model.showsGrid).toBe(true);
     expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
     expect(rebuilds()).toBeGreaterThan(before);
+    // The tap started no pull: the header shows no completion and takes a pull at once.
+    expect(model.refresh.header).toBe('idle');
+    model.refresh.pullHeader(true);
+    expect(model.refresh.releaseHeader()).toBe(true);
   });
 });
 
@@ -270,6 +279,8 @@ describe('failures keep the state', () => {
     await model.firstLoad();
     const shown = ids(model.dramas);
     standIn.setFault({ kind: 'stall' });
+    model.refresh.pullHeader(true);
+    model.refresh.releaseHeader();
     await model.reload();
     standIn.setFault(null);
     expect(ids(model.dramas)).toEqual(shown);
@@ -291,6 +302,218 @@ describe('failures keep the state', () => {
     model.dispose();
     await pending;
     expect(overlay.calls).toEqual(['loading', 'dismiss']);
+  });
+});
+
+/** One step of an interleaving; the actions start without being awaited. */
+type Step =
+  | { fault: Fault | null }
+  | { start: 'reload' | 'loadMore' | 'firstLoad' }
+  /** Waits until the stand-in has been asked for exactly these pages, in this order. */
+  | { asked: number[] }
+  /** Answers the held replies of a page, normally or with a fault. */
+  | { release: number; as?: FaultKind }
+  /** Waits for every action started so far, or for the last one of a kind. */
+  | { settle: true | 'reload' | 'loadMore' };
+
+const stall = (...pages: number[]): Step => ({ fault: { kind: 'stall', pages } });
+const start = (action: 'reload' | 'loadMore' | 'firstLoad'): Step => ({ start: action });
+const settle: Step = { settle: true };
+const twoPages: Step[] = [start('firstLoad'), settle, start('loadMore'), settle];
+
+describe('requests that overlap', () => {
+  // The list is always pages 1..n in order, each once, whatever order the replies come in.
+  it.each<[string, { steps: Step[]; pages: number; asked: number[] }]>([
+    [
+      'a load-more stalled when a reload starts: its late page is dropped, the next load-more asks page 2',
+      {
+        steps: [
+          ...twoPages,
+          stall(1, 3),
+          start('loadMore'),
+          { asked: [1, 2, 3] },
+          start('reload'),
+          { asked: [1, 2, 3, 1] },
+          // Page 1 is in before page 3 comes back.
+          { release: 1 },
+          { settle: 'reload' },
+          { release: 3 },
+          settle,
+          { fault: null },
+          start('loadMore'),
+          settle,
+        ],
+        pages: 2,
+        asked: [1, 2, 3, 1, 2],
+      },
+    ],
+    [
+      'the reload answered after the late load-more: the load-more is dropped all the same',
+      {
+        steps: [
+          ...twoPages,
+          stall(1, 3),
+          start('loadMore'),
+          { asked: [1, 2, 3] },
+          start('reload'),
+          { asked: [1, 2, 3, 1] },
+          { release: 3 },
+          { settle: 'loadMore' },
+          { release: 1 },
+          settle,
+          { fault: null },
+          start('loadMore'),
+          settle,
+        ],
+        pages: 2,
+        asked: [1, 2, 3, 1, 2],
+      },
+    ],
+    [
+      'a load-more during a stalled reload waits for it, then asks page 2',
+      {
+        steps: [
+          ...twoPages,
+          stall(1),
+          start('reload'),
+          { asked: [1, 2, 1] },
+          start('loadMore'),
+          { release: 1 },
+          { asked: [1, 2, 1, 2] },
+          { fault: null },
+          settle,
+          start('loadMore'),
+          settle,
+        ],
+        pages: 3,
+        asked: [1, 2, 1, 2, 3],
+      },
+    ],
+    [
+      'a reload that fails still drops the load-more before it; the pages shown stay',
+      {
+        steps: [
+          ...twoPages,
+          stall(1, 3),
+          start('loadMore'),
+          { asked: [1, 2, 3] },
+          start('reload'),
+          { asked: [1, 2, 3, 1] },
+          { release: 1, as: { kind: 'hang-up' } },
+          { release: 3 },
+          settle,
+          { fault: null },
+          start('loadMore'),
+          settle,
+        ],
+        pages: 3,
+        asked: [1, 2, 3, 1, 3],
+      },
+    ],
+    [
+      'a load-more after a first load that failed without a reply asks page 1',
+      {
+        steps: [
+          { fault: { kind: 'hang-up', times: 1 } },
+          start('firstLoad'),
+          settle,
+          start('loadMore'),
+          settle,
+        ],
+        pages: 1,
+        asked: [1, 1],
+      },
+    ],
+    [
+      'a load-more waiting on a reload that fails, with no good reply yet, asks page 1',
+      {
+        steps: [
+          { fault: { kind: 'hang-up', times: 1 } },
+          start('firstLoad'),
+          settle,
+          stall(1),
+          start('reload'),
+          { asked: [1, 1] },
+          start('loadMore'),
+          { release: 1, as: { kind: 'hang-up' } },
+          { asked: [1, 1, 1] },
+          { release: 1 },
+          settle,
+        ],
+        pages: 1,
+        asked: [1, 1, 1],
+      },
+    ],
+    [
+      'a load-more that failed is asked again, not skipped',
+      {
+        steps: [
+          start('firstLoad'),
+          settle,
+          { fault: { kind: 'hang-up', times: 1 } },
+          start('loadMore'),
+          settle,
+          start('loadMore'),
+          settle,
+        ],
+        pages: 2,
+        asked: [1, 2, 2],
+      },
+    ],
+    [
+      'two load-mores at once are asked one after the other',
+      {
+        steps: [
+          start('firstLoad'),
+          settle,
+          stall(2),
+          start('loadMore'),
+          { asked: [1, 2] },
+          start('loadMore'),
+          { release: 2 },
+          { asked: [1, 2, 3] },
+          settle,
+        ],
+        pages: 3,
+        asked: [1, 2, 3],
+      },
+    ],
+  ])('%s', async (_, { steps, pages, asked }) => {
+    const { model, timers } = setup();
+    const finishLoad = vi.spyOn(model.refresh, 'finishLoad');
+    const finishRefresh = vi.spyOn(model.refresh, 'finishRefresh');
+    const running: Promise<void>[] = [];
+    const last: Partial<Record<'reload' | 'loadMore', Promise<void>>> = {};
+    const started = { loadMore: 0, reload: 0 };
+    for (const step of steps) {
+      if ('fault' in step) standIn.setFault(step.fault);
+      else if ('release' in step) standIn.release({ page: step.release, as: step.as ?? null });
+      else if ('asked' in step) await expect.poll(pagesAsked).toEqual(step.asked);
+      else if ('settle' in step)
+        await (step.settle === true ? Promise.all(running) : last[step.settle]);
+      else if (step.start === 'firstLoad') running.push(model.firstLoad());
+      else {
+        if (step.start === 'reload') {
+          // As the list does: the pull arms the header, letting go starts the reload.
+          model.refresh.pullHeader(true);
+          model.refresh.releaseHeader();
+        }
+        started[step.start]++;
+        const action = step.start === 'reload' ? model.reload() : model.loadMore();
+        last[step.start] = action;
+        running.push(action);
+      }
+    }
+    await Promise.all(running);
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20 * pages));
+    expect(pagesAsked()).toEqual(asked);
+    expect(model.pageNumber).toBe(pages + 1);
+    // Every action completed its own indicator, the dropped ones too.
+    expect(finishLoad).toHaveBeenCalledTimes(started.loadMore);
+    expect(finishRefresh).toHaveBeenCalledTimes(started.reload);
+    timers.runFrame();
+    timers.runTimeouts();
+    expect([model.refresh.header, model.refresh.footer]).toEqual(['idle', 'idle']);
   });
 });
 

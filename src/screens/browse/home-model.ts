@@ -25,9 +25,28 @@ export interface HomeDeps {
 
 export const HOME_EMPTY_TEXT = '哦嚯！什么都没有点我重新获取吧';
 
+/** A request's place in the order of things: the reload it belongs after. */
+interface LoadMore {
+  readonly epoch: number;
+  readonly done: Promise<void>;
+}
+
+/**
+ * The list is always pages 1..n, in order, each once, however the replies interleave:
+ * a reload supersedes every request issued before it (their late replies are dropped),
+ * a load-more issued during a reload waits for it, and load-mores go one after another,
+ * each asking for the page after the last one that came in.
+ */
 export class HomeModel extends ScreenModel {
   readonly #deps: HomeDeps;
+  /** The list and the page count; the page numbers asked are this model's own. */
   readonly #paging: PagingState = newPagingState();
+  /** Pages 1..n in the list. */
+  #pages = 0;
+  /** Grows at every reload; a reply of an older epoch is dropped. */
+  #epoch = 0;
+  #reloading: Promise<void> | null = null;
+  #lastLoad: LoadMore | null = null;
   readonly refresh: RefreshController;
 
   constructor(deps: HomeDeps) {
@@ -40,8 +59,9 @@ export class HomeModel extends ScreenModel {
     return this.#paging.dramas;
   }
 
+  /** The page the next load-more asks for. */
   get pageNumber(): number {
-    return this.#paging.pageNumber;
+    return this.#pages + 1;
   }
 
   get pageCount(): number {
@@ -60,26 +80,34 @@ export class HomeModel extends ScreenModel {
   async firstLoad(): Promise<void> {
     const { overlay } = this.#deps;
     overlay.showLoading();
-    this.#paging.pageNumber = 1;
-    await this.#fetch();
+    await this.#reloadPage();
     // The overlay belongs to the app; it must not stay up even if the screen went.
     overlay.dismiss();
   }
 
   async reload(): Promise<void> {
-    this.#paging.pageNumber = 1;
     try {
-      await this.#fetch();
+      await this.#reloadPage();
     } finally {
       if (this.mounted) this.refresh.finishRefresh();
     }
   }
 
   async loadMore(): Promise<void> {
-    // Grows also past the last page; the request then sends nothing.
-    this.#paging.pageNumber += 1;
+    const epoch = this.#epoch;
+    const before = this.#lastLoad;
+    const done = (async () => {
+      // Behind the load-more before it, unless a reload has superseded that one.
+      if (before !== null && before.epoch === epoch) await before.done;
+      // During a reload, from the list the reload leaves.
+      if (this.#reloading !== null) await this.#reloading;
+      // A reload issued while this one waited supersedes it.
+      if (!this.mounted || this.#epoch !== epoch) return;
+      await this.#fetch(this.#pages + 1, epoch);
+    })();
+    this.#lastLoad = { epoch, done };
     try {
-      await this.#fetch();
+      await done;
     } finally {
       if (this.mounted) this.refresh.finishLoad();
     }
@@ -101,10 +129,43 @@ export class HomeModel extends ScreenModel {
     super.dispose();
   }
 
-  async #fetch(): Promise<void> {
+  async #reloadPage(): Promise<void> {
+    const epoch = ++this.#epoch;
+    const request = this.#fetch(1, epoch);
+    this.#reloading = request;
+    try {
+      await request;
+    } finally {
+      if (this.#reloading === request) this.#reloading = null;
+    }
+  }
+
+  /**
+   * Asks for one page into a paging state of its own and puts what came into the list only
+   * if no reload has superseded it meanwhile.
+   */
+  async #fetch(page: number, epoch: number): Promise<void> {
+    const scratch: PagingState = {
+      dramas: [],
+      pageNumber: page,
+      pageCount: this.#paging.pageCount,
+    };
+    const empty = scratch.dramas;
+    let redrawn = false;
+    await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
+    if (!this.mounted || epoch !== this.#epoch) return;
     const grid = this.showsGrid;
-    await this.#deps.catalogue.listPage(this.#paging, () => this.rebuild());
+    if (this.#paging.pageCount === -1) this.#paging.pageCount = scratch.pageCount;
+    // A first page replaces the list by a new array; a later one adds to an empty one. What a
+    // reply put in before an entry that failed to convert stays, as the request left it.
+    if (page === 1 && scratch.dramas !== empty) {
+      this.#paging.dramas = scratch.dramas;
+      this.#pages = 1;
+    } else if (page > 1 && scratch.dramas.length > 0) {
+      this.#paging.dramas.push(...scratch.dramas);
+      this.#pages = page;
+    }
     // An empty first page is not redrawn by the request, yet the body must change shape.
-    if (this.mounted && this.showsGrid !== grid) this.rebuild();
+    if (redrawn || this.showsGrid !== grid) this.rebuild();
   }
 }

@@ -8,7 +8,7 @@ import { PlayerScreen } from '../player/player-view';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
-import { SearchScreen } from './search-placeholder';
+import { SearchScreen } from './search-view';
 import './home-view.css';
 
 export const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';

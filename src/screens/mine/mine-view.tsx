@@ -1,21 +1,110 @@
-/** The Mine tab; a plain page until its menu is built. */
+// The Mine tab: who the app is, the new-version badge, and the menu of its services. One
+// fixed column that never scrolls; the footer sits at the bottom.
+import { webAppInfo } from '../../platform/app-info';
+import { webUrlLauncher } from '../../platform/url-launcher';
+import { loadInstalledVersion } from '../../services/update-results';
+import { Icon, type GlyphName } from '../../ui/icon';
+import { InkWell } from '../../ui/ink-ripple';
+import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
+import { appNavigator } from '../../ui/navigator';
+import { useModel } from '../../ui/use-model';
+import { FAVORITES_TITLE, HISTORY_TITLE } from '../library/library-titles';
+import { MineModel, type MineRoutes, type MineRow } from './mine-model';
+import './mine-view.css';
+
+const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
+export const COPYRIGHT = '© 2026 Vextara · VX短剧';
+
+// The library screens and their database code load when first opened, not with the tabs.
+const historyScreen = lazyComponent(() =>
+  import('../library/history-view').then((m) => m.HistoryScreen),
+);
+const favoritesScreen = lazyComponent(() =>
+  import('../library/favorites-view').then((m) => m.FavoritesScreen),
+);
+
+// Rows 3 to 6 open nothing until their screens exist.
+const mineRoutes: MineRoutes = {
+  history: () => <LazyScreen screen={historyScreen} title={HISTORY_TITLE} />,
+  favorites: () => <LazyScreen screen={favoritesScreen} title={FAVORITES_TITLE} />,
+};
+
+interface Row {
+  readonly row: MineRow;
+  readonly label: string;
+  readonly icon: GlyphName;
+}
+
+// Each label's leading space stands between the icon and the words.
+const ROWS: readonly Row[] = [
+  { row: 'history', label: ' 历史记录', icon: 'history' },
+  { row: 'favorites', label: ' 我的收藏', icon: 'favorite' },
+  { row: 'feedback', label: ' 问题反馈', icon: 'feedback' },
+  { row: 'share', label: ' 分享应用', icon: 'share' },
+  { row: 'update', label: ' 最新版本', icon: 'update' },
+  { row: 'games', label: ' 游戏中心', icon: 'sports_esports' },
+];
+
+const launcher = webUrlLauncher();
+
 export function MineScreen() {
+  const model = useModel(
+    () =>
+      new MineModel({
+        navigator: appNavigator,
+        launcher,
+        routes: mineRoutes,
+        checkForUpdate: (target) => loadInstalledVersion(target, webAppInfo),
+      }),
+  );
+  return <MinePage model={model} />;
+}
+
+/** The page drawn from a Mine model's state. */
+export function MinePage({ model }: { model: MineModel }) {
   return (
-    <div
-      class="mine-screen"
-      data-testid="mine-screen"
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        background: 'var(--vx-base)',
-        color: 'var(--vx-light)',
-        fontSize: '20px',
-      }}
-    >
-      我的
+    <div class="mine-screen" data-testid="mine-screen">
+      <img
+        class="mine-screen__logo"
+        src={LOGO_PICTURE}
+        alt=""
+        width={80}
+        height={80}
+        draggable={false}
+      />
+      <div class="mine-screen__title">VX短剧</div>
+      <div class="mine-screen__version">
+        <span class="mine-screen__version-text" data-testid="mine-version">
+          {model.versionText}
+        </span>
+        {model.showsNewVersionBadge && (
+          <button
+            type="button"
+            class="mine-screen__badge"
+            data-testid="mine-new-version"
+            onClick={() => model.openDownload()}
+          >
+            发现新版本
+          </button>
+        )}
+      </div>
+      <nav class="mine-screen__menu">
+        {ROWS.map(({ row, label, icon }) => (
+          <InkWell
+            key={row}
+            class="mine-row"
+            testId={`mine-row-${row}`}
+            label={label.trim()}
+            onTap={() => model.open(row)}
+          >
+            <Icon name={icon} size={17} class="mine-row__icon" />
+            <span class="mine-row__label">{label}</span>
+            <Icon name="chevron_right" class="mine-row__chevron" />
+          </InkWell>
+        ))}
+      </nav>
+      <div class="mine-screen__space" />
+      <footer class="mine-screen__footer">{COPYRIGHT}</footer>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // video, which is always shown.
 import { AppBarButton } from '../../ui/app-bar';
 import { Icon } from '../../ui/icon';
-import { appNavigator } from '../../ui/navigator';
+import { usePopScreen } from '../../ui/navigation-host';
 import type { PlayerModel } from './player-model';
 import { ProgressBar } from './progress-bar';
 
@@ -12,6 +12,7 @@ function fade(visible: boolean, base: string): string {
 }
 
 export function PlayerTopBar({ model }: { model: PlayerModel }) {
+  const popScreen = usePopScreen();
   const visible = model.controlsVisible;
   return (
     <header class="player-top-bar">
@@ -20,12 +21,7 @@ export function PlayerTopBar({ model }: { model: PlayerModel }) {
         data-testid="player-controls"
         data-visible={visible ? 'true' : 'false'}
       >
-        <AppBarButton
-          icon="arrow_back"
-          label="返回"
-          testId="player-back"
-          onClick={() => appNavigator.pop()}
-        />
+        <AppBarButton icon="arrow_back" label="返回" testId="player-back" onClick={popScreen} />
         <h1 class="player-title" data-testid="player-title">
           {model.title}
         </h1>

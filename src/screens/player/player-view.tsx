@@ -5,7 +5,7 @@ import type { Drama } from '../../catalogue/drama';
 import type * as PlayerScreenModule from './player-screen';
 import { useEffect, useState } from 'preact/hooks';
 import { AppBarButton } from '../../ui/app-bar';
-import { appNavigator } from '../../ui/navigator';
+import { usePopScreen } from '../../ui/navigation-host';
 
 type ScreenModule = typeof PlayerScreenModule;
 
@@ -36,6 +36,7 @@ export function preloadPlayerScreen(): Promise<void> {
 }
 
 export function PlayerScreen({ drama }: { drama: Drama }) {
+  const popScreen = usePopScreen();
   const [screen, setScreen] = useState<ScreenModule | null>(loaded);
   useEffect(() => {
     if (screen !== null) return;
@@ -52,7 +53,7 @@ export function PlayerScreen({ drama }: { drama: Drama }) {
     return (
       <div class="vx-screen" style={{ background: '#000' }} data-testid="player-loading">
         <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)', height: '56px' }}>
-          <AppBarButton icon="arrow_back" label="返回" onClick={() => appNavigator.pop()} />
+          <AppBarButton icon="arrow_back" label="返回" onClick={popScreen} />
         </div>
       </div>
     );

@@ -20,6 +20,8 @@ export const glyphs = {
   sports_esports: 0xea28,
   chevron_right: 0xe5cc,
   star: 0xe838,
+  edit_note: 0xe745,
+  close: 0xe5cd,
   info: 0xe88e,
   check_circle: 0xe86c,
   error: 0xe000,

@@ -1,0 +1,149 @@
+// The Mine tab in Chromium with touch: its fixed column, and the rows that open screens.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pkg from '../package.json';
+import { waitForLibrary } from './app-library';
+import { appUrl, newPhonePage, useBrowser, type PhonePage } from './harness';
+
+const LABELS = [' 历史记录', ' 我的收藏', ' 问题反馈', ' 分享应用', ' 最新版本', ' 游戏中心'];
+const GLYPHS = ['history', 'favorite', 'feedback', 'share', 'update', 'sports_esports'];
+const EMPTY = '哦嚯！什么都没有，快去首页看片吧';
+
+const browser = useBrowser();
+let phone: PhonePage;
+let page: Page;
+
+beforeEach(async () => {
+  phone = await newPhonePage(browser());
+  page = phone.page;
+});
+afterEach(async () => {
+  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
+  await phone.close();
+  expect(phone.pageErrors).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+async function openMine(): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByTestId('tab-mine').tap();
+  await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Boxes relative to the Mine page, rounded to a tenth of a unit. */
+function boxes(selector: string): Promise<Box[]> {
+  return page.$$eval(selector, (els) => {
+    const frame = document.querySelector('[data-testid=mine-screen]')!.getBoundingClientRect();
+    const r = (n: number) => Math.round(n * 10) / 10;
+    return els.map((el) => {
+      const b = el.getBoundingClientRect();
+      return { x: r(b.x - frame.x), y: r(b.y - frame.y), width: r(b.width), height: r(b.height) };
+    });
+  });
+}
+
+function style(selector: string, property: string): Promise<string> {
+  return page.$eval(selector, (el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+describe('the Mine tab', () => {
+  it('shows the logo, the title, "v" and the version, the six rows in order and the footer at the bottom', async () => {
+    await openMine();
+    const [logo] = await boxes('.mine-screen__logo');
+    expect(logo).toEqual({ x: 40, y: 120, width: 80, height: 80 });
+    expect(await page.getAttribute('.mine-screen__logo', 'src')).toMatch(
+      /assets\/images\/logo\.png$/,
+    );
+    await expect.poll(() => page.getByTestId('mine-version').innerText()).toBe(`v${pkg.version}`);
+    expect(await style('[data-testid=mine-version]', 'color')).toBe('rgba(227, 217, 202, 0.5)');
+    expect(await page.getByTestId('mine-new-version').count()).toBe(0);
+
+    const [title] = await boxes('.mine-screen__title');
+    expect(await page.locator('.mine-screen__title').innerText()).toBe('VX短剧');
+    expect(title!.y).toBe(logo!.y + 80 + 20);
+    expect([
+      await style('.mine-screen__title', 'font-size'),
+      await style('.mine-screen__title', 'font-weight'),
+    ]).toEqual(['17px', '700']);
+    const [version] = await boxes('[data-testid=mine-version]');
+    expect(version!.x).toBe(50);
+
+    expect(await page.locator('.mine-row__label').allInnerTexts()).toEqual(LABELS);
+    expect(
+      await page.$$eval('.mine-row__icon', (els) => els.map((e) => e.getAttribute('data-glyph'))),
+    ).toEqual(GLYPHS);
+    expect(await style('.mine-row__icon', 'font-size')).toBe('17px');
+    expect(await page.locator('.mine-row .mine-row__chevron').count()).toBe(6);
+    const rows = await boxes('.mine-row');
+    const [line] = await boxes('.mine-screen__version');
+    expect(rows[0]!.y).toBe(line!.y + line!.height + 60);
+    for (const [i, row] of rows.entries()) {
+      expect(row).toMatchObject({ x: 40, width: 390 - 80, height: 45 });
+      if (i > 0) expect(row.y).toBe(rows[i - 1]!.y + 45 + 15);
+    }
+    expect(await style('.mine-row', 'border-radius')).toBe('15px');
+    expect(await style('.mine-row', 'background-color')).toBe('rgba(227, 217, 202, 0.05)');
+
+    const [footer] = await boxes('.mine-screen__footer');
+    const [frame] = await boxes('[data-testid=mine-screen]');
+    expect(footer!.y + footer!.height).toBe(frame!.height - 20);
+    expect(await style('.mine-screen__footer', 'color')).toBe('rgba(227, 217, 202, 0.2)');
+    // A fixed column: nothing to scroll.
+    expect(
+      await page.$eval('[data-testid=mine-screen]', (el) => el.scrollHeight === el.clientHeight),
+    ).toBe(true);
+  });
+
+  it('keeps its rows and spacing on a short screen, the footer still last', async () => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openMine();
+    const rows = await boxes('.mine-row');
+    expect(rows.map((r) => r.height)).toEqual([45, 45, 45, 45, 45, 45]);
+    const [footer] = await boxes('.mine-screen__footer');
+    expect(footer!.y).toBeGreaterThanOrEqual(rows[5]!.y + 45);
+  });
+
+  it('rows 3 to 6 open nothing until their screens exist', async () => {
+    await openMine();
+    for (const row of ['feedback', 'share', 'update', 'games']) {
+      await page.getByTestId(`mine-row-${row}`).tap();
+    }
+    // A row that opens a screen still works after them, and is the only screen pushed.
+    await page.getByTestId('mine-row-favorites').tap();
+    await page.getByTestId('favorites-screen').waitFor();
+    expect(await page.locator('.nav-screen').count()).toBe(1);
+  });
+
+  it.each([
+    ['history', 'history-screen', '历史记录'],
+    ['favorites', 'favorites-screen', '收藏列表'],
+  ])(
+    'row %s opens its screen on an empty library, and back shows Mine as it was',
+    async (row, screen, title) => {
+      await openMine();
+      // Opened before start-up has opened the library, the screen would read nothing.
+      await waitForLibrary(page);
+      await page.$eval('[data-testid=mine-screen]', (el) =>
+        el.setAttribute('data-vx-mark', 'kept'),
+      );
+      await page.getByTestId(`mine-row-${row}`).tap();
+      const opened = page.getByTestId(screen);
+      await opened.getByText(EMPTY, { exact: true }).waitFor();
+      expect(await opened.locator('.app-bar-title').innerText()).toBe(title);
+      expect(await page.getByTestId('history-delete-mode').count()).toBe(0);
+      await page.getByTestId('app-bar-back').tap();
+      await opened.waitFor({ state: 'detached' });
+      await page
+        .locator('[data-testid=mine-screen][data-vx-mark=kept]')
+        .waitFor({ state: 'visible' });
+      expect(await page.getByTestId('mine-version').innerText()).toBe(`v${pkg.version}`);
+    },
+  );
+});

@@ -1,0 +1,306 @@
+import type { ComponentChild } from 'preact';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CatalogueClient } from '../../catalogue/catalogue-client';
+import type { Drama } from '../../catalogue/drama';
+import { webHttpClient } from '../../platform/http';
+import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
+import { StatusOverlay } from '../../ui/status-overlay';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { SearchModel } from './search-model';
+
+const FAILED = '获取失败，请重试';
+// Many titles hold these; none holds the third.
+const KEYWORD = '总裁';
+const OTHER = '神医';
+const NOTHING = '不存在的剧名';
+
+/** Timers a test runs by hand. */
+class ManualTimers implements RefreshTimers {
+  frames: (() => void)[] = [];
+  setTimeout() {
+    return 0;
+  }
+  clearTimeout() {}
+  afterNextFrame(fn: () => void) {
+    this.frames.push(fn);
+    return fn;
+  }
+  cancelFrame(handle: unknown) {
+    this.frames = this.frames.filter((f) => f !== handle);
+  }
+  runFrame() {
+    const due = this.frames;
+    this.frames = [];
+    for (const fn of due) fn();
+  }
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({
+    listPort: 0,
+    searchPort: 0,
+    mediaPort: 0,
+    releasePort: 0,
+    feedbackPort: 0,
+  });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+let live: SearchModel[] = [];
+afterEach(() => {
+  for (const m of live) m.dispose();
+  live = [];
+});
+
+function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
+  // The real overlay, so a toast and the indicator meet as they do in the app.
+  const overlay = new StatusOverlay({ setTimeout: () => 0, clearTimeout: () => {} });
+  const shown: string[] = [];
+  overlay.subscribe(() => {
+    const item = overlay.state.item;
+    const line = item === null ? 'none' : item.kind === 'loading' ? 'loading' : item.text;
+    if (shown.at(-1) !== line) shown.push(line);
+  });
+  const pushed: (() => ComponentChild)[] = [];
+  const timers = new ManualTimers();
+  const catalogue = new CatalogueClient({
+    http: webHttpClient,
+    overlay,
+    log: () => {},
+    listHost: standIn.listOrigin,
+    searchHost: opts.searchHost ?? standIn.searchOrigin,
+    timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
+  });
+  const model = new SearchModel({
+    catalogue,
+    overlay,
+    navigator: { push: (render) => pushed.push(render) },
+    routes: { player: (drama) => ({ drama }) as unknown as ComponentChild },
+    refresh: new RefreshController(timers),
+  });
+  live.push(model);
+  return { model, overlay, shown, pushed, timers };
+}
+
+const searches = () =>
+  standIn.requests.filter((r) => r.origin === 'search').map((r) => `${r.query.wd}:${r.query.pg}`);
+const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
+const matching = (keyword: string) =>
+  standIn
+    .dramas()
+    .filter((d) => d.vod_name.includes(keyword))
+    .map((d) => d.vod_id);
+
+/** A page size that splits the keyword's matches into exactly three pages. */
+function threePages(keyword: string): number {
+  const n = matching(keyword).length;
+  const size = Math.ceil(n / 3);
+  expect(Math.ceil(n / size)).toBe(3);
+  standIn.setPageSize(size);
+  return size;
+}
+
+async function pullUp(model: SearchModel, timers: ManualTimers): Promise<void> {
+  expect(model.refresh.beginLoad()).toBe(true);
+  await model.loadMore();
+  timers.runFrame();
+  expect(model.refresh.footer).toBe('idle');
+}
+
+describe('a search', () => {
+  it('shows the indicator until page 1 is in, then pages 2 and 3 on pull-up, and nothing after', async () => {
+    const size = threePages(KEYWORD);
+    const { model, shown, timers } = setup();
+    expect(model.showsGrid).toBe(true);
+    model.setText(KEYWORD);
+    model.submit();
+    expect(shown).toEqual(['loading']);
+    expect(model.busy).toBe(true);
+    await vi.waitFor(() => expect(model.busy).toBe(false));
+    await vi.waitFor(() => expect(shown).toEqual(['loading', 'none']));
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD).slice(0, size));
+    expect(model.pageCount).toBe(3);
+
+    for (let i = 0; i < 3; i++) await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:2`, `${KEYWORD}:3`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD));
+    // Load more shows no indicator of its own.
+    expect(shown).toEqual(['loading', 'none']);
+  });
+
+  it('a second keyword replaces the first, and paging follows its own page count', async () => {
+    threePages(KEYWORD);
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    await pullUp(model, timers);
+    const other = matching(OTHER);
+    standIn.setPageSize(other.length);
+    model.setText(OTHER);
+    await model.startSearch(OTHER);
+    expect(ids(model.dramas)).toEqual(other);
+    expect(model.pageCount).toBe(1);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:2`, `${OTHER}:1`]);
+    expect(ids(model.dramas)).toEqual(other);
+  });
+
+  it('a keyword with no match shows the empty state without a toast; a new search brings the grid back', async () => {
+    const { model, shown } = setup();
+    model.setText(NOTHING);
+    await model.startSearch(NOTHING);
+    expect(model.dramas).toEqual([]);
+    expect(model.pageCount).toBe(0);
+    expect(model.showsGrid).toBe(false);
+    expect(shown).toEqual(['loading', 'none']);
+    model.setText(KEYWORD);
+    const pending = model.startSearch(KEYWORD);
+    // Back to the grid at once: the empty state belongs to the last reply, not this search.
+    expect(model.showsGrid).toBe(true);
+    await pending;
+    expect(model.dramas.length).toBeGreaterThan(0);
+  });
+
+  it('sends the keyword exactly as typed, blanks and all', async () => {
+    const { model } = setup();
+    model.setText(' 总裁 & 娇妻 #1');
+    model.submit();
+    await vi.waitFor(() => expect(model.busy).toBe(false));
+    expect(searches()).toEqual([' 总裁 & 娇妻 #1:1']);
+  });
+
+  it('an empty field sends nothing', () => {
+    const { model, shown } = setup();
+    model.submit();
+    model.setText('');
+    model.submit();
+    expect(searches()).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('the busy flag', () => {
+  it('a double tap on "搜索" sends one request', async () => {
+    const { model } = setup();
+    model.setText(KEYWORD);
+    model.submit();
+    model.submit();
+    await vi.waitFor(() => expect(model.busy).toBe(false));
+    model.submit();
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+  });
+
+  it('a load-more that ends during a search does not let a second search start', async () => {
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    // The next search stalls; the load-more after it is answered at once.
+    standIn.setFault({ kind: 'stall', times: 1 });
+    const search = model.startSearch(KEYWORD);
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+    await pullUp(model, timers);
+    expect(model.busy).toBe(false);
+    const shown = ids(model.dramas);
+    model.setText(OTHER);
+    model.submit();
+    // Nothing started: the list keeps the load-more's page and no request is under way.
+    expect(model.busy).toBe(false);
+    expect(ids(model.dramas)).toEqual(shown);
+    standIn.setFault(null);
+    await search;
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`, `${KEYWORD}:2`]);
+  });
+});
+
+describe('failures leave the button usable', () => {
+  it.each([
+    ['status 500', { kind: 'status', status: 500 } as const, ['loading', FAILED]],
+    ['status 204', { kind: 'status', status: 204 } as const, ['loading', FAILED]],
+    ['a body that is not JSON', { kind: 'not-json' } as const, ['loading', 'none']],
+  ])('%s: the indicator goes, the toast stays its time, the grid stays', async (_, fault, seen) => {
+    standIn.setFault({ ...fault, times: 1 });
+    const { model, shown } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    expect(shown).toEqual(seen);
+    expect(model.busy).toBe(false);
+    expect(model.pageCount).toBe(-1);
+    expect(model.showsGrid).toBe(true);
+    model.submit();
+    await vi.waitFor(() => expect(model.dramas.length).toBeGreaterThan(0));
+  });
+
+  it('no network: the indicator goes, no toast, and the button works again at once', async () => {
+    const { model, shown } = setup({ searchHost: 'http://127.0.0.1:9' });
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    expect(shown).toEqual(['loading', 'none']);
+    expect(model.busy).toBe(false);
+    model.submit();
+    expect(model.busy).toBe(true);
+  });
+
+  it('an entry that fails conversion on page 1 after the count was read shows what came before it', async () => {
+    standIn.setFault({ kind: 'bad-entry', index: 0, times: 1 });
+    const { model } = setup();
+    let rebuilt = 0;
+    model.subscribe(() => rebuilt++);
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    expect(model.dramas).toEqual([]);
+    expect(model.pageCount).toBeGreaterThan(0);
+    // The body changed from the grid to the empty state, and the view heard of it.
+    expect(model.showsGrid).toBe(false);
+    expect(rebuilt).toBe(2);
+  });
+});
+
+describe('load more', () => {
+  it('asks for the next page of the text in the field now, appended to the old results', async () => {
+    threePages(KEYWORD);
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    const first = ids(model.dramas);
+    model.setText(OTHER);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${OTHER}:2`]);
+    expect(ids(model.dramas).slice(0, first.length)).toEqual(first);
+    expect(model.dramas.length).toBeGreaterThan(first.length);
+  });
+
+  it('before any search, a pull sends nothing and the footer returns to idle', async () => {
+    const { model, timers } = setup();
+    await pullUp(model, timers);
+    expect(searches()).toEqual([]);
+    expect(model.pageNumber).toBe(1);
+  });
+});
+
+describe('leaving', () => {
+  it('back during a search takes the indicator down at once and the late reply changes nothing', async () => {
+    standIn.setFault({ kind: 'stall' });
+    const { model, shown } = setup();
+    model.setText(KEYWORD);
+    const search = model.startSearch(KEYWORD);
+    await vi.waitFor(() => expect(searches()).toHaveLength(1));
+    model.dispose();
+    expect(shown).toEqual(['loading', 'none']);
+    standIn.setFault(null);
+    await search;
+    expect(model.version).toBe(1);
+    expect(shown).toEqual(['loading', 'none']);
+  });
+
+  it('a tile opens the Player with the very Drama the results hold', async () => {
+    const { model, pushed } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    const drama = model.dramas[2]!;
+    model.openDrama(drama);
+    expect((pushed[0]!() as unknown as { drama: Drama }).drama).toBe(drama);
+  });
+});

@@ -1,0 +1,123 @@
+// The Search screen's state and steps: a keyword typed into the app bar, its results page by
+// page in the Drama grid, more pages on pull-up.
+import type { ComponentChild } from 'preact';
+import type { CatalogueClient, SearchPagingState } from '../../catalogue/catalogue-client';
+import { newSearchPagingState } from '../../catalogue/catalogue-client';
+import type { Drama } from '../../catalogue/drama';
+import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
+import type { Navigator } from '../../ui/navigator';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ScreenModel } from '../../ui/screen-model';
+
+/** The screens Search opens, built by the view so the model stays free of markup. */
+export interface SearchRoutes {
+  player(drama: Drama): ComponentChild;
+}
+
+export interface SearchDeps {
+  catalogue: Pick<CatalogueClient, 'searchPage'>;
+  overlay: LoadingOverlay;
+  navigator: Pick<Navigator, 'push'>;
+  routes: SearchRoutes;
+  refresh?: RefreshController;
+}
+
+export const SEARCH_EMPTY_TEXT = '哦嚯！什么都没有';
+
+export class SearchModel extends ScreenModel {
+  readonly #deps: SearchDeps;
+  readonly #paging: SearchPagingState = newSearchPagingState();
+  readonly #loading: LoadingHold;
+  readonly refresh: RefreshController;
+  #text = '';
+  // A search runs from its start to its end, whatever a load-more does to the busy flag meanwhile.
+  #searching = false;
+  #started = false;
+
+  constructor(deps: SearchDeps) {
+    super();
+    this.#deps = deps;
+    this.#loading = new LoadingHold(deps.overlay);
+    this.refresh = deps.refresh ?? new RefreshController();
+  }
+
+  get dramas(): readonly Drama[] {
+    return this.#paging.dramas;
+  }
+
+  get pageNumber(): number {
+    return this.#paging.pageNumber;
+  }
+
+  get pageCount(): number {
+    return this.#paging.pageCount;
+  }
+
+  get busy(): boolean {
+    return this.#paging.busy;
+  }
+
+  /** The search field's text, exactly as typed. */
+  get text(): string {
+    return this.#text;
+  }
+
+  /** The grid before the first search and while one waits; the empty state after an empty reply. */
+  get showsGrid(): boolean {
+    return this.#paging.dramas.length > 0 || this.#paging.pageCount === -1;
+  }
+
+  /** The field changed; nothing is drawn from it but the field itself. */
+  setText(text: string): void {
+    this.#text = text;
+  }
+
+  /** The search button or the keyboard's done action (the view hides the keyboard first). */
+  submit(): void {
+    if (this.#text === '' || this.#paging.busy || this.#searching) return;
+    void this.startSearch(this.#text);
+  }
+
+  async startSearch(keyword: string): Promise<void> {
+    const paging = this.#paging;
+    paging.dramas = [];
+    paging.pageCount = -1;
+    paging.pageNumber = 1;
+    this.#started = true;
+    this.rebuild();
+    const done = this.#loading.begin();
+    this.#searching = true;
+    try {
+      await this.#deps.catalogue.searchPage(paging, keyword, () => this.rebuild());
+    } finally {
+      this.#searching = false;
+      done();
+    }
+    // A reply that failed after its page count was read changed the body without a redraw.
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Asks for the next page of whatever the field holds now; the page guard may send nothing. */
+  async loadMore(): Promise<void> {
+    try {
+      // Before any search there is nothing to continue: a pull on the empty grid sends nothing.
+      if (!this.#started) return;
+      this.#paging.pageNumber += 1;
+      await this.#deps.catalogue.searchPage(this.#paging, this.#text, () => this.rebuild());
+    } finally {
+      if (this.mounted) this.refresh.finishLoad();
+    }
+  }
+
+  /** The Player gets this very Drama, so its progress shows here too. */
+  openDrama(drama: Drama): void {
+    const { navigator, routes } = this.#deps;
+    navigator.push(() => routes.player(drama));
+  }
+
+  override dispose(): void {
+    this.#loading.release();
+    this.refresh.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,45 @@
+// The Favorites screen: the Favorited table as a read-only Drama grid.
+import { favoritedTable } from '../../library/table-handle';
+import { AppBar } from '../../ui/app-bar';
+import { usePopScreen } from '../../ui/navigation-host';
+import { appNavigator } from '../../ui/navigator';
+import { useModel } from '../../ui/use-model';
+import { DramaGrid } from '../browse/drama-grid';
+import { EmptyState } from '../browse/empty-state';
+import { PlayerScreen } from '../player/player-view';
+import { FAVORITES_TITLE, FavoritesModel } from './favorites-model';
+import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
+
+const routes: LibraryRoutes = {
+  player: (drama) => <PlayerScreen drama={drama} />,
+};
+
+export function FavoritesScreen() {
+  const popScreen = usePopScreen();
+  const model = useModel(() => {
+    // A fresh handle and a fresh read at every opening.
+    const favorites = new FavoritesModel({
+      table: favoritedTable(),
+      navigator: appNavigator,
+      routes,
+    });
+    void favorites.open();
+    return favorites;
+  });
+  return (
+    <div class="vx-screen" data-testid="favorites-screen">
+      <AppBar title={FAVORITES_TITLE} onBack={popScreen} />
+      {model.empty ? (
+        <EmptyState text={LIBRARY_EMPTY_TEXT} />
+      ) : (
+        <DramaGrid
+          dramas={model.dramas}
+          controller={model.refresh}
+          onOpen={(drama) => model.openDrama(drama)}
+          onLoad={() => model.loadMore()}
+          testId="favorites-grid"
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+// What the Favorites and History screens share: a table of the Library database read ten
+// rows at a time, highest vod_id first, into the Drama grid. The page total is counted once
+// when the screen opens; later deletes do not change it.
+import type { ComponentChild } from 'preact';
+import type { Drama } from '../../catalogue/drama';
+import type { TableHandle } from '../../library/table-handle';
+import { countRows, PAGE_SIZE, readPage } from '../../library/table-handle';
+import type { Navigator } from '../../ui/navigator';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ScreenModel } from '../../ui/screen-model';
+
+/** The screens a library list opens, built by the view so the model stays free of markup. */
+export interface LibraryRoutes {
+  player(drama: Drama): ComponentChild;
+}
+
+export interface LibraryListDeps {
+  table: TableHandle;
+  navigator: Pick<Navigator, 'push'>;
+  routes: LibraryRoutes;
+  refresh?: RefreshController;
+}
+
+export const LIBRARY_EMPTY_TEXT = '哦嚯！什么都没有，快去首页看片吧';
+
+export abstract class LibraryListModel extends ScreenModel {
+  protected readonly table: TableHandle;
+  readonly #navigator: Pick<Navigator, 'push'>;
+  readonly #routes: LibraryRoutes;
+  readonly refresh: RefreshController;
+  // Replaced, never changed in place: the grid resolves a tap from the list it last drew.
+  #dramas: readonly Drama[] = [];
+  #pageIndex = 0;
+  #pageTotal = -1;
+  #empty = false;
+
+  constructor(deps: LibraryListDeps) {
+    super();
+    this.table = deps.table;
+    this.#navigator = deps.navigator;
+    this.#routes = deps.routes;
+    this.refresh = deps.refresh ?? new RefreshController();
+  }
+
+  get dramas(): readonly Drama[] {
+    return this.#dramas;
+  }
+
+  /** The 0-based page the next read asks for. */
+  get pageIndex(): number {
+    return this.#pageIndex;
+  }
+
+  /** Pages of ten rows when the screen opened; -1 until counted. */
+  get pageTotal(): number {
+    return this.#pageTotal;
+  }
+
+  /** The list is known to be empty: the empty state instead of the grid, for good. */
+  get empty(): boolean {
+    return this.#empty;
+  }
+
+  /** Counts the rows once, then starts the first read without waiting for it. */
+  async open(): Promise<void> {
+    let count: number;
+    try {
+      count = await countRows(this.table);
+    } catch {
+      // The library is not open (or failed): an empty grid, nothing said.
+      return;
+    }
+    if (!this.mounted) return;
+    this.#pageTotal = Math.ceil(count / PAGE_SIZE);
+    if (this.#pageTotal === 0) {
+      this.#empty = true;
+      this.rebuild();
+    }
+    void this.#load();
+  }
+
+  /** The footer started loading: the next page, also past the end (which reads nothing). */
+  async loadMore(): Promise<void> {
+    try {
+      // Before the count nothing can be read; growing the index then would skip page 0.
+      if (this.#pageTotal < 0) return;
+      this.#pageIndex += 1;
+      await this.#load();
+    } finally {
+      if (this.mounted) this.refresh.finishLoad();
+    }
+  }
+
+  /** The Player gets this very Drama, with the episode and second the table holds. */
+  openDrama(drama: Drama): void {
+    this.#navigator.push(() => this.#routes.player(drama));
+  }
+
+  override dispose(): void {
+    this.refresh.dispose();
+    super.dispose();
+  }
+
+  protected setDramas(dramas: readonly Drama[]): void {
+    this.#dramas = dramas;
+  }
+
+  protected setEmpty(): void {
+    this.#empty = true;
+  }
+
+  async #load(): Promise<void> {
+    // The page current at the start: a load-more meanwhile reads the one after.
+    const index = this.#pageIndex;
+    if (index >= this.#pageTotal) return;
+    let page: Drama[];
+    try {
+      page = await readPage(this.table, index);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.#dramas = [...this.#dramas, ...page];
+    if (this.#dramas.length === 0) this.#empty = true;
+    this.rebuild();
+  }
+}

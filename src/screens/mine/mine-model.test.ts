@@ -1,0 +1,136 @@
+import type { ComponentChild } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import pkg from '../../../package.json';
+import { webAppInfo } from '../../platform/app-info';
+import { webUrlLauncher } from '../../platform/url-launcher';
+import type { UpdateTarget } from '../../services/update-results';
+import { loadInstalledVersion } from '../../services/update-results';
+import { MineModel, type MineRoutes, type MineRow, type ReleaseInfo } from './mine-model';
+
+let live: MineModel[] = [];
+afterEach(() => {
+  for (const m of live) m.dispose();
+  live = [];
+});
+
+function setup(
+  opts: { routes?: Partial<MineRoutes>; check?: (t: UpdateTarget) => Promise<void> } = {},
+) {
+  const pushed: (() => ComponentChild)[] = [];
+  // The external browser is the one part that does not run here.
+  const opened: string[] = [];
+  const launcher = webUrlLauncher({ open: (url) => opened.push(url) });
+  const model = new MineModel({
+    navigator: { push: (render) => pushed.push(render) },
+    launcher,
+    routes: {
+      history: () => 'history' as ComponentChild,
+      favorites: () => 'favorites' as ComponentChild,
+      ...opts.routes,
+    },
+    checkForUpdate: opts.check ?? (() => Promise.resolve()),
+  });
+  live.push(model);
+  let rebuilds = 0;
+  model.subscribe(() => rebuilds++);
+  return { model, pushed, opened, rebuilds: () => rebuilds };
+}
+
+describe('the version line', () => {
+  it('reads "v" until the installed version is known, then "v" and the version, redrawn', async () => {
+    const { model, rebuilds } = setup({ check: (t) => loadInstalledVersion(t, webAppInfo) });
+    expect(model.versionText).toBe('v');
+    await vi.waitFor(() => expect(model.versionText).toBe('v' + pkg.version));
+    expect(rebuilds()).toBe(1);
+    expect(model.showsNewVersionBadge).toBe(false);
+  });
+
+  it('a check that fails leaves the results as they were and raises nothing', async () => {
+    const failing = vi.fn((t: UpdateTarget) => {
+      t.results.installedVersion = '1.0.0';
+      return Promise.reject(new Error('release service down'));
+    });
+    const { model } = setup({ check: failing });
+    await Promise.resolve();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(model.versionText).toBe('v1.0.0');
+    expect(model.showsNewVersionBadge).toBe(false);
+  });
+
+  it('a check that ends after the screen went does not redraw it', async () => {
+    let finish: () => void = () => {};
+    const { model, rebuilds } = setup({
+      check: (t) =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            t.results.installedVersion = '2.0.0';
+            if (t.mounted) t.redraw();
+            resolve();
+          };
+        }),
+    });
+    model.dispose();
+    finish();
+    await Promise.resolve();
+    expect(rebuilds()).toBe(0);
+  });
+
+  it('with a newer release the badge shows, and its tap opens the download address outside', () => {
+    const { model, opened } = setup({
+      check: async (t) => {
+        t.results.updateAvailable = true;
+        t.results.downloadUrl = 'https://example.com/vextara-1.2.0.apk';
+      },
+    });
+    expect(model.showsNewVersionBadge).toBe(true);
+    model.openDownload();
+    expect(opened).toEqual(['https://example.com/vextara-1.2.0.apk']);
+  });
+});
+
+describe('the menu', () => {
+  it.each<[MineRow, string]>([
+    ['history', 'history'],
+    ['favorites', 'favorites'],
+  ])('%s opens a fresh screen at each tap', (row, screen) => {
+    const { model, pushed } = setup();
+    model.open(row);
+    model.open(row);
+    expect(pushed.map((render) => render())).toEqual([screen, screen]);
+  });
+
+  it.each<MineRow>(['feedback', 'share', 'update', 'games'])(
+    '%s opens nothing while its screen does not exist, and its screen once it does',
+    (row) => {
+      const absent = setup();
+      absent.model.open(row);
+      expect(absent.pushed).toEqual([]);
+      const present = setup({ routes: { [row]: () => row } });
+      present.model.open(row);
+      expect(present.pushed.map((render) => render())).toEqual([row]);
+    },
+  );
+
+  it('the Update screen gets the release as it stood at the tap', () => {
+    const given: ReleaseInfo[] = [];
+    const { model, pushed } = setup({
+      routes: { update: (release) => (given.push(release), 'update') },
+    });
+    model.open('update');
+    Object.assign(model.results, {
+      latestVersion: 'v1.3.0',
+      releaseNotes: '修复问题',
+      downloadUrl: 'https://example.com/a.apk',
+    });
+    model.open('update');
+    for (const render of pushed) render();
+    expect(given).toEqual([
+      { latestVersion: '', releaseNotes: '', downloadUrl: '' },
+      {
+        latestVersion: 'v1.3.0',
+        releaseNotes: '修复问题',
+        downloadUrl: 'https://example.com/a.apk',
+      },
+    ]);
+  });
+});

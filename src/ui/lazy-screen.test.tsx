@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { cleanup, render, waitFor } from '@testing-library/preact';
+import type { ComponentType } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LazyScreen, lazyComponent } from './lazy-screen';
+
+afterEach(cleanup);
+
+const Loaded: ComponentType = () => <p data-testid="loaded">loaded</p>;
+
+describe('a screen whose code loads on first use', () => {
+  it('shows its frame with the title until the code is in, and at once on later openings', async () => {
+    let imports = 0;
+    const screen = lazyComponent(() => {
+      imports++;
+      return Promise.resolve(Loaded);
+    });
+    const first = render(<LazyScreen screen={screen} title="历史记录" />);
+    expect(first.container.querySelector('.app-bar-title')?.textContent).toBe('历史记录');
+    await waitFor(() => expect(first.queryByTestId('loaded')).not.toBeNull());
+    first.unmount();
+    const second = render(<LazyScreen screen={screen} title="历史记录" />);
+    expect(second.queryByTestId('loaded')).not.toBeNull();
+    expect(imports).toBe(1);
+  });
+
+  it('keeps the frame (and its back arrow) when the code cannot load, and tries again next time', async () => {
+    let attempt = 0;
+    const screen = lazyComponent(() =>
+      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Loaded),
+    );
+    const first = render(<LazyScreen screen={screen} title="收藏列表" />);
+    await waitFor(() => expect(attempt).toBe(1));
+    await Promise.resolve();
+    expect(first.queryByTestId('app-bar-back')).not.toBeNull();
+    expect(first.queryByTestId('loaded')).toBeNull();
+    first.unmount();
+    const second = render(<LazyScreen screen={screen} title="收藏列表" />);
+    await waitFor(() => expect(second.queryByTestId('loaded')).not.toBeNull());
+    expect(attempt).toBe(2);
+  });
+});
