@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
 import {
+  BACK,
   MANY_EPISODES,
   NO_EPISODES,
   OVERLAY,
@@ -47,7 +48,7 @@ describe('interleavings', () => {
     await openHome(page);
     await openDrama(page, MANY_EPISODES);
     await overlayShows(page, '正在加载第1集');
-    await page.getByTestId('player-back').click();
+    await page.locator(BACK).click();
     await page.locator(SCREEN).waitFor({ state: 'detached' });
     await page.locator(OVERLAY).waitFor({ state: 'detached' });
     expect(await videoCount(page)).toBe(0);
@@ -137,7 +138,7 @@ describe('failures', () => {
     await eventually(() => page.getByTestId('player-message').textContent()).toBe('暂无剧集');
     expect(await videoCount(page)).toBe(0);
     expect(await overlayText(page)).toBeNull();
-    await page.getByTestId('player-back').click();
+    await page.locator(BACK).click();
     await page.locator(SCREEN).waitFor({ state: 'detached' });
   });
 });
@@ -194,7 +195,7 @@ describe('media controls', () => {
     await press('previoustrack');
     await playing(page, 0);
     await page.getByTestId('player-video').click();
-    await page.getByTestId('player-back').click();
+    await page.locator(BACK).click();
     await eventually(async () => (await media()).title).toBeNull();
   });
 });

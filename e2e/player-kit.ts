@@ -110,3 +110,6 @@ export async function mediaHits(part: string): Promise<number> {
 export function eventually<T>(read: () => Promise<T> | T) {
   return expect.poll(read, { timeout: 15_000 });
 }
+
+/** The Player's back arrow (one of its playback controls). */
+export const BACK = '[data-testid=player-screen] [data-testid=app-bar-back]';

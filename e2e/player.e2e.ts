@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
 import { appUrl, newPhonePage, standIn, touchDrag, useBrowser, type PhonePage } from './harness';
 import {
+  BACK,
   MANY_EPISODES,
   ONE_EPISODE,
   SCREEN,
@@ -53,7 +54,7 @@ async function showControls(): Promise<void> {
 
 async function back(): Promise<void> {
   await showControls();
-  await page.getByTestId('player-back').click();
+  await page.locator(BACK).click();
   await page.locator(SCREEN).waitFor({ state: 'detached' });
 }
 

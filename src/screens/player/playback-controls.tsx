@@ -21,7 +21,7 @@ export function PlayerTopBar({ model }: { model: PlayerModel }) {
         data-testid="player-controls"
         data-visible={visible ? 'true' : 'false'}
       >
-        <AppBarButton icon="arrow_back" label="返回" testId="player-back" onClick={popScreen} />
+        <AppBarButton icon="arrow_back" label="返回" testId="app-bar-back" onClick={popScreen} />
         <h1 class="player-title" data-testid="player-title">
           {model.title}
         </h1>

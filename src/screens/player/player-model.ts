@@ -69,6 +69,8 @@ export class PlayerModel extends ScreenModel {
   #scrollSerial = 0;
   #message: string | null = null;
   #delay: unknown = null;
+  /** The delayed indicator is up, raised by Start's delay. */
+  #delayedIndicatorUp = false;
   /** The player whose change notification is running now, and one released after it. */
   #notifying: VideoPlayer | null = null;
   #releaseAfterNotification: VideoPlayer | null = null;
@@ -133,6 +135,7 @@ export class PlayerModel extends ScreenModel {
     const { overlay, timers, visibility } = this.#deps;
     this.#delay = timers.setTimeout(() => {
       this.#delay = null;
+      this.#delayedIndicatorUp = true;
       overlay.showLoading();
     }, LOADING_DELAY_MS);
     // While History is asked where to resume, the episode the Drama itself names (the one
@@ -187,11 +190,15 @@ export class PlayerModel extends ScreenModel {
     const url = this.drama.playList[i];
     this.#cancelDelay();
     if (url === undefined) {
-      // No entry at this index (an empty list, or a stored index past its end).
+      // No entry at this index (an empty list, or a stored index past its end): nothing
+      // loads, so nothing may spin over the message.
       this.#message = this.drama.playList.length === 0 ? NO_EPISODES_TEXT : MISSING_EPISODE_TEXT;
+      if (this.#delayedIndicatorUp) overlay.dismiss();
+      this.#delayedIndicatorUp = false;
       this.rebuild();
       return;
     }
+    this.#delayedIndicatorUp = false;
     this.#message = null;
     overlay.showLoading(loadingText(i));
     if (!isStreamAddress(url)) return;

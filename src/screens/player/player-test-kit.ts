@@ -7,7 +7,11 @@ import { dramaFromMap, dramaToMap } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
 import { favoritedTable, findById, historyTable, insertDrama } from '../../library/table-handle';
-import { fakePlayerFactory, type FakeVideoPlayer } from '../../platform/fake-video-player';
+import {
+  fakePlayerFactory,
+  type FakeStream,
+  type FakeVideoPlayer,
+} from '../../platform/fake-video-player';
 import type { MediaActionHandlers, MediaSessionPort } from '../../platform/media-session';
 import type { PageVisibility } from '../../platform/page-visibility';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
@@ -110,6 +114,9 @@ export function drama(id: number, episodes: number, fields: Partial<DramaRow> = 
   });
 }
 
+/** A 4 s portrait clip, as the stand-in's. */
+export const STREAM: FakeStream = { durationSeconds: 4, width: 720, height: 1280 };
+
 export interface Kit {
   store: LibraryStore;
   history: TableHandle;
@@ -127,6 +134,12 @@ export interface Kit {
   store_(table: TableHandle, d: Drama): Promise<void>;
   /** Waits until the model has made its n-th player (1-based). */
   player(n: number): Promise<FakeVideoPlayer>;
+  /** Opens the Drama and its first player's stream: the screen is past Player ready. */
+  openReady(d: Drama, stream?: FakeStream): Promise<[PlayerModel, FakeVideoPlayer]>;
+  /** The n-th player (1-based) once made, its stream opened. */
+  nextReady(n: number, stream?: FakeStream): Promise<FakeVideoPlayer>;
+  /** The players not released. */
+  alive(): FakeVideoPlayer[];
   /** Lets every issued store operation finish: a lookup issued now runs after them. */
   flush(): Promise<void>;
 }
@@ -144,7 +157,7 @@ export async function playerKit({ opened = true } = {}): Promise<Kit> {
   const warmer = new RecordingWarmer();
   const media = new RecordingMediaSession();
   const factory = fakePlayerFactory();
-  return {
+  const kit: Kit = {
     store,
     history,
     favorited,
@@ -181,11 +194,24 @@ export async function playerKit({ opened = true } = {}): Promise<Kit> {
       });
       return factory.players[n - 1]!;
     },
+    async openReady(d, stream = STREAM) {
+      const model = kit.open(d);
+      const player = await kit.player(1);
+      await player.open(stream);
+      return [model, player];
+    },
+    async nextReady(n, stream = STREAM) {
+      const player = await kit.player(n);
+      await player.open(stream);
+      return player;
+    },
+    alive: () => factory.players.filter((p) => !p.released),
     async flush() {
       // The store runs statements in issue order: a read issued now answers after them.
       await store.database.rawQuery('SELECT 1');
     },
   };
+  return kit;
 }
 
 export function rowOf(d: Drama): DramaRow {

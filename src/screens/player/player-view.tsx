@@ -53,7 +53,7 @@ export function PlayerScreen({ drama }: { drama: Drama }) {
     return (
       <div class="vx-screen" style={{ background: '#000' }} data-testid="player-loading">
         <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)', height: '56px' }}>
-          <AppBarButton icon="arrow_back" label="返回" onClick={popScreen} />
+          <AppBarButton icon="arrow_back" label="返回" testId="app-bar-back" onClick={popScreen} />
         </div>
       </div>
     );
