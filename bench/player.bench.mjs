@@ -88,6 +88,12 @@ document.getElementById('go').onclick = () => {
 };
 </script></body></html>`;
 
+// Playwright compiles its helper script in the page at the first wait on a function; at 4x
+// that takes tens of milliseconds, so it is done before the tap and never lands in a figure.
+async function readyToMeasure(page) {
+  await page.waitForFunction(() => true);
+}
+
 async function frameAfterTap(page, slot = 0) {
   await page.waitForFunction((s) => window.__vxFrames[s] != null, slot, { timeout: 30_000 });
   return page.evaluate((s) => window.__vxFrames[s] - window.__vxTap, slot);
@@ -98,6 +104,7 @@ async function floorStart(browser, floorUrl, engine, src) {
   try {
     await page.addInitScript(watchFrames);
     await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
+    await readyToMeasure(page);
     await page.locator('#go').click();
     return await frameAfterTap(page);
   } finally {
@@ -117,6 +124,7 @@ async function ours(browser, appUrl) {
     // A viewer taps once the app has settled: the library open is not part of the figure.
     await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
     await page.waitForTimeout(1500);
+    await readyToMeasure(page);
     await page.locator('[data-testid=drama-tile]').first().click();
     const start = await frameAfterTap(page, 0);
     await page.waitForFunction(
@@ -159,6 +167,7 @@ async function fixtureStart(browser, fixtureUrl, engine, src, other) {
       },
       [src, engine],
     );
+    await readyToMeasure(page);
     await page.locator('#gesture').click();
     return await frameAfterTap(page, 0);
   } finally {

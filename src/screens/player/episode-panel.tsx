@@ -59,7 +59,12 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
     setView({ top: el.scrollTop, height: el.clientHeight });
   }, [serial, open]);
 
-  const { first, end } = rowWindow(view.top, view.height, count);
+  // Out of sight until it first opens, so no row is built for the screen's first frames.
+  const shown = useRef(false);
+  shown.current ||= open;
+  const { first, end } = shown.current
+    ? rowWindow(view.top, view.height, count)
+    : { first: 0, end: 0 };
   const rows = [];
   for (let k = first; k < end; k++) {
     const highlighted = k === current;
