@@ -7,12 +7,27 @@ import type {
   CatalogueEntry,
   CatalogueRequest,
   Fault,
+  FeedbackPost,
+  FeedbackRequest,
   MediaFault,
   MediaRequest,
   Release,
+  ReleaseRequest,
+  ReleaseSetting,
 } from '../tools/stand-in/server.mjs';
 
-export type { CatalogueEntry, CatalogueRequest, Fault, MediaFault, MediaRequest, Release };
+export type {
+  CatalogueEntry,
+  CatalogueRequest,
+  Fault,
+  FeedbackPost,
+  FeedbackRequest,
+  MediaFault,
+  MediaRequest,
+  Release,
+  ReleaseRequest,
+  ReleaseSetting,
+};
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */
@@ -44,6 +59,31 @@ export const standIn = {
   },
   get mediaOrigin(): string {
     return inject('mediaOrigin');
+  },
+  get releaseOrigin(): string {
+    return inject('releaseOrigin');
+  },
+  get feedbackOrigin(): string {
+    return inject('feedbackOrigin');
+  },
+  /** What the latest-release resource answers: a preset or a reply of the test's own. */
+  async setRelease(setting: ReleaseSetting): Promise<void> {
+    await control('/latest-release', setting);
+  },
+  /** While on, the feedback service holds its login replies back; off answers them. */
+  async setFeedbackStall(on: boolean): Promise<void> {
+    await control('/feedback-stall', { on });
+  },
+  /** Requests to the release origin (API, downloads, website), oldest first. */
+  releaseRequests(): Promise<ReleaseRequest[]> {
+    return control('/release-requests') as Promise<ReleaseRequest[]>;
+  },
+  /** Login forms the feedback service received, with their exact bodies. */
+  feedbackPosts(): Promise<FeedbackPost[]> {
+    return control('/feedback-posts') as Promise<FeedbackPost[]>;
+  },
+  feedbackRequests(): Promise<FeedbackRequest[]> {
+    return control('/feedback-requests') as Promise<FeedbackRequest[]>;
   },
   /** Sets (or with null clears) the fault of both catalogue origins; see tools/stand-in/server.d.mts. */
   async setFault(fault: Fault | null): Promise<void> {

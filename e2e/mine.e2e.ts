@@ -110,17 +110,6 @@ describe('the Mine tab', () => {
     expect(footer!.y).toBeGreaterThanOrEqual(rows[5]!.y + 45);
   });
 
-  it('rows 3 to 6 open nothing until their screens exist', async () => {
-    await openMine();
-    for (const row of ['feedback', 'share', 'update', 'games']) {
-      await page.getByTestId(`mine-row-${row}`).tap();
-    }
-    // A row that opens a screen still works after them, and is the only screen pushed.
-    await page.getByTestId('mine-row-favorites').tap();
-    await page.getByTestId('favorites-screen').waitFor();
-    expect(await page.locator('.nav-screen').count()).toBe(1);
-  });
-
   it.each([
     ['history', 'history-screen', '历史记录'],
     ['favorites', 'favorites-screen', '收藏列表'],

@@ -15,7 +15,7 @@ export const config = {
   releaseOwner: setting(env.VX_RELEASE_OWNER, 'vextara'),
   releaseRepo: setting(env.VX_RELEASE_REPO, 'vextara-app'),
   websiteUrl: setting(env.VX_WEBSITE_URL, 'http://127.0.0.1:8713/vextara'),
-  feedbackUrl: setting(env.VX_FEEDBACK_URL, 'http://127.0.0.1:8714/products/vextara'),
+  feedbackUrl: setting(env.VX_FEEDBACK_URL, 'http://127.0.0.1:8714/products/52418'),
   feedbackAvatarUrl: setting(env.VX_FEEDBACK_AVATAR_URL, 'http://127.0.0.1:8714/avatar.png'),
   /** The installed version, from package.json. */
   version: pkg.version,

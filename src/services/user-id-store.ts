@@ -1,16 +1,58 @@
-// The installation's random user id, loaded once at start-up after the library opens.
-// Its reading and creation arrive with the Feedback screen; start-up already awaits
-// load() in its place so the order of the sequence never changes.
+// The installation's random user id, loaded once at start-up after the library opens and
+// read by the Feedback screen when it signs in.
+import { debugLog, type DebugLog } from '../platform/debug-log';
+import {
+  webPreferences,
+  type Preferences,
+  type PreferencesProvider,
+} from '../platform/preferences';
+import { UserIdMaker } from './user-id';
+
+export const USER_ID_KEY = 'app.user.uuid';
+
+export interface UserIdStoreDeps {
+  preferences: PreferencesProvider;
+  maker: Pick<UserIdMaker, 'make'>;
+  log: DebugLog;
+}
 
 export class UserIdStore {
+  readonly #deps: UserIdStoreDeps;
+  #preferences: Preferences | null = null;
   #userId = '';
+
+  constructor(deps: UserIdStoreDeps) {
+    this.#deps = deps;
+  }
 
   /** Empty until load has finished. */
   get userId(): string {
     return this.#userId;
   }
 
-  async load(): Promise<void> {}
+  /**
+   * Reads the stored id, or makes and stores a new one. A failure to obtain the
+   * preferences, read them or make an id rejects, leaving the id empty and nothing stored.
+   */
+  async load(): Promise<void> {
+    const preferences = await this.#deps.preferences();
+    this.#preferences = preferences;
+    const stored = (await preferences.getString(USER_ID_KEY)) ?? '';
+    if (stored !== '') {
+      this.#userId = stored;
+      return;
+    }
+    const id = this.#deps.maker.make();
+    this.#userId = id;
+    // Not awaited: a failed write only means the next start makes another id.
+    this.#preferences.setString(USER_ID_KEY, id).catch((error: unknown) => {
+      this.#deps.log(`user id not stored: ${String(error)}`);
+    });
+  }
 }
 
-export const userIdStore = new UserIdStore();
+export const userIdStore = new UserIdStore({
+  preferences: webPreferences,
+  maker: new UserIdMaker(),
+  log: debugLog,
+});

@@ -59,3 +59,14 @@ export function usePopScreen(): () => void {
   const screen = useContext(ScreenContext);
   return screen === null ? () => appNavigator.pop() : () => screen.navigator.pop(screen.entryId);
 }
+
+/**
+ * As usePopScreen, for a screen whose embedded page put entries of its own in the history
+ * above the screen's: they are stepped over in the same walk (see Navigator.pop).
+ */
+export function usePopScreenOver(): (extraEntries: number) => void {
+  const screen = useContext(ScreenContext);
+  return screen === null
+    ? (extra) => appNavigator.pop(undefined, extra)
+    : (extra) => screen.navigator.pop(screen.entryId, extra);
+}

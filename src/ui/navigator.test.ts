@@ -73,3 +73,39 @@ describe('Navigator', () => {
     expect(ids()).toEqual([again]);
   });
 });
+
+describe('walks over the history entries of an embedded page', () => {
+  function recordingWindow(state: unknown) {
+    const gone: number[] = [];
+    return {
+      gone,
+      win: {
+        history: {
+          state,
+          pushState: (next: unknown) => void (state = next),
+          go: (delta: number) => void gone.push(delta),
+        },
+        addEventListener: () => {},
+      },
+    };
+  }
+
+  it.each([
+    ['a reload on the screen entry', { vxDepth: 1 }, [-1]],
+    ['a reload on a guard two entries above it', { vxDepth: 1, vxAbove: 2 }, [-3]],
+    ['a mark that is no count', { vxDepth: 2, vxAbove: 'x' }, [-2]],
+  ])('%s walks back %j', (_name, state, gone) => {
+    const { win, gone: walked } = recordingWindow(state);
+    new Navigator().attach(win);
+    expect(walked).toEqual(gone);
+  });
+
+  it('a pop with the page entries steps over them and the screen entry in one walk', () => {
+    const { win, gone } = recordingWindow(null);
+    const nav = new Navigator({ afterTask: () => {} });
+    nav.attach(win);
+    const id = nav.push(() => 'feedback');
+    nav.pop(id, 3);
+    expect(gone).toEqual([-4]);
+  });
+});

@@ -43,6 +43,18 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/**
+ * Entries between this one and its screen's own entry: an embedded page's history, marked
+ * by the page's guard entry on top of it (see the web frame view). 0 for our own entries.
+ */
+function aboveOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null && 'vxAbove' in state) {
+    const above = (state as { vxAbove: unknown }).vxAbove;
+    if (typeof above === 'number' && Number.isSafeInteger(above) && above > 0) return above;
+  }
+  return 0;
+}
+
 export class Navigator {
   #stack: ScreenEntry[] = [];
   #nextId = 1;
@@ -67,7 +79,8 @@ export class Navigator {
     // A reload with screens open starts on the entry of screens it no longer has.
     this.#depth = depthOf(win.history.state);
     win.addEventListener('popstate', (event) => this.#onPopState(event.state));
-    this.#syncHistory();
+    // An embedded page's entries below a reload's entry lead nowhere now: one walk over all.
+    this.#syncHistory(aboveOf(win.history.state));
   }
 
   get stack(): readonly ScreenEntry[] {
@@ -102,12 +115,13 @@ export class Navigator {
   /**
    * Pops the top screen without asking its back handler (the back arrow's action). Given
    * an id, only while that screen is on top: a second tap on the arrow of a screen already
-   * popped pops nothing more.
+   * popped pops nothing more. `extraEntries`: history entries that the screen's embedded
+   * page added above the screen's own, stepped back over in the same walk.
    */
-  pop(entryId?: number): void {
+  pop(entryId?: number, extraEntries = 0): void {
     const top = this.#stack.at(-1);
     if (top === undefined || (entryId !== undefined && entryId !== top.id)) return;
-    this.#removeTop();
+    this.#removeTop(Number.isSafeInteger(extraEntries) && extraEntries > 0 ? extraEntries : 0);
   }
 
   /**
@@ -144,24 +158,24 @@ export class Navigator {
   }
 
   /** Brings the history to one entry per open screen: pushes entries, or walks back. */
-  #syncHistory(): void {
+  #syncHistory(extraEntries = 0): void {
     const history = this.#history;
     if (history === null || this.#walkingTo !== null) return;
     const open = this.#stack.length;
     while (this.#depth < open) history.pushState({ vxDepth: ++this.#depth }, '');
     if (this.#depth > open) {
       this.#walkingTo = open;
-      history.go(open - this.#depth);
+      history.go(open - this.#depth - extraEntries);
     }
   }
 
-  #removeTop(): void {
+  #removeTop(extraEntries = 0): void {
     const top = this.#stack.at(-1);
     if (top === undefined) return;
     this.#handlers.delete(top.id);
     if (this.#openedThisTask === top.id) this.#openedThisTask = null;
     this.#stack = this.#stack.slice(0, -1);
-    this.#syncHistory();
+    this.#syncHistory(extraEntries);
     this.#notify();
   }
 

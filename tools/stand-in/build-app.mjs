@@ -12,7 +12,7 @@ export function standInEnv(standIn) {
     VX_SEARCH_HOST: standIn.searchOrigin,
     VX_RELEASE_API_HOST: standIn.releaseOrigin,
     VX_WEBSITE_URL: `${standIn.releaseOrigin}/vextara`,
-    VX_FEEDBACK_URL: `${standIn.feedbackOrigin}/products/vextara`,
+    VX_FEEDBACK_URL: `${standIn.feedbackOrigin}/products/52418`,
     VX_FEEDBACK_AVATAR_URL: `${standIn.feedbackOrigin}/avatar.png`,
   };
 }

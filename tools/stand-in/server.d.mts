@@ -71,6 +71,40 @@ export interface CatalogueEntry {
   vod_play_url: string;
 }
 
+/** A release preset, or a reply of the test's own (JSON value or raw text). */
+export type ReleaseSetting =
+  | 'newer'
+  | 'equal'
+  | 'v-tag'
+  | 'missing'
+  | 'no-assets'
+  | 'no-apk'
+  | 'apk-choice'
+  | { status: number; json: unknown }
+  | { status: number; text: string };
+
+export interface ReleaseRequest {
+  method: string;
+  path: string;
+  /** Path and query as received. */
+  url: string;
+  at: number;
+}
+
+export interface FeedbackPost {
+  path: string;
+  contentType: string;
+  /** The body as received, one character per byte. */
+  body: string;
+  at: number;
+}
+
+export interface FeedbackRequest {
+  method: string;
+  path: string;
+  at: number;
+}
+
 export interface StandInOptions {
   mediaPort?: number;
   listPort?: number;
@@ -94,6 +128,15 @@ export interface StandIn {
   /** Catalogue requests of both origins, oldest first. */
   readonly requests: CatalogueRequest[];
   readonly mediaRequests: MediaRequest[];
+  /** Every request to the release origin, oldest first. */
+  readonly releaseRequests: ReleaseRequest[];
+  /** POSTs to the feedback product page, oldest first. */
+  readonly feedbackPosts: FeedbackPost[];
+  readonly feedbackRequests: FeedbackRequest[];
+  /** What the latest-release resource answers; "equal" (no newer release) after reset. */
+  setRelease(setting: ReleaseSetting): void;
+  /** While on, login replies are held back; turning it off answers them. */
+  setFeedbackStall(on: boolean): void;
   /** Sets or clears the fault; replies held by a stall are then answered normally. */
   setFault(f: Fault | null): void;
   /** Sets or clears the media fault; replies held by a stall are then answered normally. */
@@ -101,7 +144,7 @@ export interface StandIn {
   /** Answers held (stalled) replies now, oldest first; the fault stays as it is. */
   release(r?: Release): void;
   setPageSize(n: number): void;
-  /** Clears both faults, restores the page size and empties both logs. */
+  /** Clears both faults and the release and feedback switches, restores the page size, empties every log. */
   reset(): void;
   /** Copies of the generated entries, newest first. */
   dramas(): CatalogueEntry[];

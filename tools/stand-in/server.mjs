@@ -1,11 +1,14 @@
 // Local stand-ins of the outside services: the catalogue service on two origins (list host and
-// search host), its covers and HLS clips on a media origin, and switches that reproduce faults.
+// search host), its covers and HLS clips on a media origin, the release service, the feedback
+// service, and switches that reproduce faults.
 // Run directly it listens on the fixed development ports; tests call startStandIn() on free ports.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORY, coverSvg, generateCatalogue } from './catalogue.mjs';
+import { createFeedbackService } from './feedback.mjs';
+import { createReleaseService } from './release.mjs';
 
 export const CATALOGUE_PATH = '/api.php/provide/vod/from/tkm3u8/';
 export const DEFAULT_PORTS = {
@@ -125,6 +128,9 @@ export async function startStandIn(opts = {}) {
   const stalledMedia = new Set();
   // Replies the stand-in itself cut off, so they do not count as abandoned by the client.
   const hungUp = new WeakSet();
+  let releaseOrigin = '';
+  const releases = createReleaseService({ send, origin: () => releaseOrigin });
+  const feedback = createFeedbackService({ send });
 
   function catalogueReply(url, res, applied) {
     const q = url.searchParams;
@@ -257,6 +263,8 @@ export async function startStandIn(opts = {}) {
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
+    releases.reset();
+    feedback.reset();
   }
 
   async function control(req, res, path) {
@@ -265,6 +273,12 @@ export async function startStandIn(opts = {}) {
       if (req.method === 'GET' && path === '/__stand-in/media-requests')
         return sendJson(res, mediaRequests);
       if (req.method === 'GET' && path === '/__stand-in/dramas') return sendJson(res, catalogue);
+      if (req.method === 'GET' && path === '/__stand-in/release-requests')
+        return sendJson(res, releases.requests);
+      if (req.method === 'GET' && path === '/__stand-in/feedback-posts')
+        return sendJson(res, feedback.posts);
+      if (req.method === 'GET' && path === '/__stand-in/feedback-requests')
+        return sendJson(res, feedback.requests);
       if (req.method !== 'POST') return send(res, 405, 'text/plain', 'method not allowed');
       const text = await readBody(req);
       const body = text === '' ? null : JSON.parse(text);
@@ -273,6 +287,8 @@ export async function startStandIn(opts = {}) {
       else if (path === '/__stand-in/media-fault') setMediaFault(body);
       else if (path === '/__stand-in/release') release(body ?? {});
       else if (path === '/__stand-in/reset') reset();
+      else if (path === '/__stand-in/latest-release') releases.set(body);
+      else if (path === '/__stand-in/feedback-stall') feedback.setStallLogin(body?.on);
       else return send(res, 404, 'text/plain', 'not found');
       sendJson(res, { ok: true });
     } catch (e) {
@@ -355,11 +371,6 @@ export async function startStandIn(opts = {}) {
     }
   }
 
-  function notFound(req, res) {
-    cors(res);
-    send(res, req.method === 'OPTIONS' ? 204 : 404, null, '');
-  }
-
   const servers = [];
   async function start(handler, port) {
     const server = createServer(handler);
@@ -373,9 +384,8 @@ export async function startStandIn(opts = {}) {
     byId = new Map(catalogue.map((d) => [d.vod_id, d]));
     const listOrigin = await start(catalogueHandler('list'), opts.listPort ?? 0);
     const searchOrigin = await start(catalogueHandler('search'), opts.searchPort ?? 0);
-    // Release and feedback services are placeholders for now: the ports are held, every path is 404.
-    const releaseOrigin = await start(notFound, opts.releasePort ?? 0);
-    const feedbackOrigin = await start(notFound, opts.feedbackPort ?? 0);
+    releaseOrigin = await start(releases.handler, opts.releasePort ?? 0);
+    const feedbackOrigin = await start(feedback.handler, opts.feedbackPort ?? 0);
 
     return {
       mediaOrigin,
@@ -385,6 +395,11 @@ export async function startStandIn(opts = {}) {
       feedbackOrigin,
       requests,
       mediaRequests,
+      releaseRequests: releases.requests,
+      feedbackPosts: feedback.posts,
+      feedbackRequests: feedback.requests,
+      setRelease: (setting) => releases.set(setting),
+      setFeedbackStall: (on) => feedback.setStallLogin(on),
       setFault,
       setMediaFault,
       release,
@@ -396,6 +411,7 @@ export async function startStandIn(opts = {}) {
         stalled.clear();
         for (const { res } of stalledMedia) res.destroy();
         stalledMedia.clear();
+        feedback.close();
         await Promise.all(servers.map(shut));
       },
     };

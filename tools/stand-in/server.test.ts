@@ -248,3 +248,50 @@ describe('media fault switches', () => {
     expect(() => s.setMediaFault({ kind: 'stall' } as never)).toThrow(/unknown media fault/);
   });
 });
+
+describe('release and feedback services', () => {
+  const latest = (origin: string) =>
+    fetch(`${origin}/repos/vextara/vextara-app/releases/latest`).then(async (r) => ({
+      status: r.status,
+      cors: r.headers.get('access-control-allow-origin'),
+      json: (await r.json()) as { tag_name?: string; assets?: { browser_download_url: string }[] },
+    }));
+
+  it('answers each preset, refuses an unknown one, and reset brings back the equal release', async () => {
+    expect((await latest(s.releaseOrigin)).json.tag_name).toBe('1.0.0');
+    s.setRelease('apk-choice');
+    const choice = await latest(s.releaseOrigin);
+    expect(choice.cors).toBe('*');
+    expect(choice.json.assets?.map((a) => a.browser_download_url.split('/').at(-1))).toEqual([
+      'a.zip',
+      'b.apk',
+      'c.apk',
+    ]);
+    s.setRelease('missing');
+    expect((await latest(s.releaseOrigin)).status).toBe(404);
+    expect(() => s.setRelease('newest' as never)).toThrow(/unknown release/);
+    s.reset();
+    expect((await latest(s.releaseOrigin)).json.tag_name).toBe('1.0.0');
+    expect(s.releaseRequests).toHaveLength(1);
+  });
+
+  it('records a login POST byte for byte, holds it while stalled, and reset answers and forgets it', async () => {
+    const body = 'nickname=AB3_&avatar=http://x/a.png&openid=aB3_x';
+    s.setFeedbackStall(true);
+    const reply = fetch(`${s.feedbackOrigin}/products/52418`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    await expect.poll(() => s.feedbackPosts.length).toBe(1);
+    expect(s.feedbackPosts[0]).toMatchObject({
+      contentType: 'application/x-www-form-urlencoded',
+      body,
+    });
+    s.reset();
+    expect(await (await reply).text()).toContain('AB3_');
+    expect(s.feedbackPosts).toEqual([]);
+    const page = await (await fetch(`${s.feedbackOrigin}/products/52418/new-post`)).text();
+    expect(page).toContain('data-page="new-post"');
+  });
+});

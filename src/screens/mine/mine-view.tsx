@@ -1,15 +1,15 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
 // fixed column that never scrolls; the footer sits at the bottom.
-import { webAppInfo } from '../../platform/app-info';
 import { webUrlLauncher } from '../../platform/url-launcher';
-import { loadInstalledVersion } from '../../services/update-results';
+import { appUpdateCheck } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
-import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
+import { LazyScreen, lazyComponent, type LazyComponent } from '../../ui/lazy-screen';
 import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
 import { FAVORITES_TITLE, HISTORY_TITLE } from '../library/library-titles';
-import { MineModel, type MineRoutes, type MineRow } from './mine-model';
+import { MineModel, type MineRoutes, type MineRow, type ReleaseInfo } from './mine-model';
+import { FEEDBACK_TITLE, GAMES_TITLE, SHARE_TITLE, UPDATE_TITLE } from './service-titles';
 import './mine-view.css';
 
 const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
@@ -23,10 +23,31 @@ const favoritesScreen = lazyComponent(() =>
   import('../library/favorites-view').then((m) => m.FavoritesScreen),
 );
 
-// Rows 3 to 6 open nothing until their screens exist.
+// So do the services' screens: their one module loads at the first of their rows.
+const services = () => import('./mine-service-routes').then((m) => m.mineServiceRoutes);
+const feedbackScreen = lazyComponent(() => services().then((r) => () => r.feedback()));
+const shareScreen = lazyComponent(() => services().then((r) => () => r.share()));
+const gamesScreen = lazyComponent(() => services().then((r) => () => r.games()));
+
+// One component per opening, with the release copied at that tap; kept for the opening's
+// life, as its screen is drawn again at every change of the stack.
+const updateScreens = new WeakMap<ReleaseInfo, LazyComponent>();
+function updateScreen(release: ReleaseInfo): LazyComponent {
+  let screen = updateScreens.get(release);
+  if (screen === undefined) {
+    screen = lazyComponent(() => services().then((r) => () => r.update(release)));
+    updateScreens.set(release, screen);
+  }
+  return screen;
+}
+
 const mineRoutes: MineRoutes = {
   history: () => <LazyScreen screen={historyScreen} title={HISTORY_TITLE} />,
   favorites: () => <LazyScreen screen={favoritesScreen} title={FAVORITES_TITLE} />,
+  feedback: () => <LazyScreen screen={feedbackScreen} title={FEEDBACK_TITLE} />,
+  share: () => <LazyScreen screen={shareScreen} title={SHARE_TITLE} />,
+  update: (release) => <LazyScreen screen={updateScreen(release)} title={UPDATE_TITLE} />,
+  games: () => <LazyScreen screen={gamesScreen} title={GAMES_TITLE} />,
 };
 
 interface Row {
@@ -54,7 +75,7 @@ export function MineScreen() {
         navigator: appNavigator,
         launcher,
         routes: mineRoutes,
-        checkForUpdate: (target) => loadInstalledVersion(target, webAppInfo),
+        checkForUpdate: appUpdateCheck,
       }),
   );
   return <MinePage model={model} />;

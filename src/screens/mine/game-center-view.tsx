@@ -1,0 +1,80 @@
+// The Game center "游戏中心": a tile per game of the shipped list.
+import { useState } from 'preact/hooks';
+import { webAppAssets } from '../../platform/app-assets';
+import { debugLog } from '../../platform/debug-log';
+import { webUrlLauncher } from '../../platform/url-launcher';
+import { BackScreen } from '../../ui/app-bar';
+import { FixedRowList } from '../../ui/fixed-row-list';
+import { Icon } from '../../ui/icon';
+import { InkWell } from '../../ui/ink-ripple';
+import { useModel } from '../../ui/use-model';
+import { GameCenterModel } from './game-center-model';
+import type { Game } from './game-list';
+import './game-center-view.css';
+import { GAMES_TITLE } from './service-titles';
+
+/** A tile is 120 high with 10 above and below. */
+export const GAME_TILE_PITCH = 140;
+const LIST_PADDING = 15;
+
+const deps = { assets: webAppAssets(), urlLauncher: webUrlLauncher(), log: debugLog };
+
+function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {
+  const url = model.iconUrl(game);
+  const [failed, setFailed] = useState(false);
+  return (
+    <div class="game-tile__icon">
+      {url !== null && !failed && (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          onError={() => {
+            setFailed(true);
+            model.iconMissing(game);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
+  return (
+    <InkWell
+      class="game-tile"
+      testId="game-tile"
+      label={game.name}
+      onTap={() => model.openGame(game)}
+    >
+      <GameIcon model={model} game={game} />
+      <div class="game-tile__text">
+        <div class="game-tile__name">{game.name}</div>
+        <div class="game-tile__desc">{game.desc}</div>
+      </div>
+      <Icon name="chevron_right" class="game-tile__chevron" />
+    </InkWell>
+  );
+}
+
+export function GameCenterScreen() {
+  const model = useModel(() => {
+    const games = new GameCenterModel(deps);
+    void games.load();
+    return games;
+  });
+  return (
+    <BackScreen title={GAMES_TITLE}>
+      <FixedRowList
+        testId="game-list"
+        count={model.games.length}
+        pitch={GAME_TILE_PITCH}
+        padding={LIST_PADDING}
+        renderRow={(i) => {
+          const game = model.games[i];
+          return game === undefined ? null : <GameTile model={model} game={game} />;
+        }}
+      />
+    </BackScreen>
+  );
+}

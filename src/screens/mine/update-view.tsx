@@ -1,0 +1,46 @@
+// The Update screen "最近更新": one card with the version, the notes, the website link and
+// the update button.
+import { config } from '../../config';
+import { webUrlLauncher } from '../../platform/url-launcher';
+import { BackScreen } from '../../ui/app-bar';
+import { InkWell } from '../../ui/ink-ripple';
+import { useModel } from '../../ui/use-model';
+import { UpdateModel, type UpdateRelease } from './update-model';
+import './update-view.css';
+import { UPDATE_TITLE } from './service-titles';
+
+const launcher = webUrlLauncher();
+
+export function UpdateScreen(release: UpdateRelease) {
+  const model = useModel(
+    () => new UpdateModel(release, { urlLauncher: launcher, websiteUrl: config.websiteUrl }),
+  );
+  return (
+    <BackScreen title={UPDATE_TITLE}>
+      <div class="update-card" data-testid="update-card">
+        <div class="update-card__version" data-testid="update-version">
+          {model.versionLine}
+        </div>
+        <div class="update-card__notes" data-testid="update-notes">
+          {model.release.releaseNotes}
+        </div>
+        <div class="update-card__actions">
+          <InkWell
+            class="update-card__website"
+            testId="update-website"
+            onTap={() => model.openWebsite()}
+          >
+            官方网站
+          </InkWell>
+          <InkWell
+            class="update-card__button"
+            testId="update-download"
+            onTap={() => model.openDownload()}
+          >
+            立即更新
+          </InkWell>
+        </div>
+      </div>
+    </BackScreen>
+  );
+}
