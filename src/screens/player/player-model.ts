@@ -156,13 +156,16 @@ export class PlayerModel extends ScreenModel {
       return;
     }
     if (!this.mounted) return;
+    const moved = stored !== null && stored !== this.#current;
     if (stored !== null) this.#setEpisode(stored);
     this.#loadEpisode();
     void this.#favouriteLookup();
     if (this.mounted) {
       this.#episodeListPosition = this.#current * EPISODE_SCROLL_FACTOR;
       this.#scrollSerial++;
-      this.rebuild();
+      // Only a resumed episode changes what shows now (the title); the list's jump waits
+      // for the panel. No rebuild then, while the stream opens.
+      if (moved) this.rebuild();
     }
   }
 
