@@ -8,12 +8,11 @@ export function VideoArea({ model }: { model: PlayerModel }) {
   const player = model.player;
   const ready = player.initialized;
   const host = useRef<HTMLDivElement>(null);
-  // The element joins the page once it has something to show: a media element costs
-  // style and layout work that would hold up its own stream while it opens.
+  // In the page from the view's next build on, unseen under the cover until it is ready.
   useLayoutEffect(() => {
     const element = host.current;
-    return element === null || !ready ? undefined : player.attachView(element);
-  }, [player, ready]);
+    return element === null ? undefined : player.attachView(element);
+  }, [player]);
   return (
     <div class="player-video-area">
       <div
