@@ -33,7 +33,6 @@ export class FakeVideoPlayer implements VideoPlayer {
   releasedInsideNotification = false;
   /** Every seek asked of the player, in seconds, before clamping; for tests to read. */
   readonly seeks: number[] = [];
-  attachedViews = 0;
 
   constructor(url: string) {
     this.url = url;
@@ -104,8 +103,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   attachView(): () => void {
-    this.attachedViews++;
-    return () => this.attachedViews--;
+    return () => {};
   }
 
   release(): void {

@@ -20,11 +20,6 @@ export function loadHls(): Promise<HlsClass> {
   return loading;
 }
 
-/** True where hls.js can play (Media Source Extensions); says nothing of native HLS. */
-export function hlsSupported(Hls: HlsClass): boolean {
-  return Hls.isSupported();
-}
-
 /** Counts instances from creation to destroy(), so tests and benchmarks can see leaks. */
 export function trackHls(hls: HlsInstance): () => void {
   live++;

@@ -228,7 +228,7 @@ export class WebVideoPlayer implements VideoPlayer {
           this.#fail('this browser plays HLS neither natively nor through hls.js');
           return;
         }
-        const hls: HlsInstance = new Hls({ autoStartLoad: true });
+        const hls: HlsInstance = new Hls();
         this.#destroyHls = trackHls(hls);
         hls.on(Hls.Events.ERROR, (_event, data) => {
           if (data.fatal) this.#fail(`hls.js: ${data.details}`);
