@@ -9,6 +9,7 @@ import type {
   Fault,
   FeedbackPost,
   FeedbackRequest,
+  MediaFault,
   MediaRequest,
   Release,
   ReleaseRequest,
@@ -21,6 +22,7 @@ export type {
   Fault,
   FeedbackPost,
   FeedbackRequest,
+  MediaFault,
   MediaRequest,
   Release,
   ReleaseRequest,
@@ -87,6 +89,10 @@ export const standIn = {
   async setFault(fault: Fault | null): Promise<void> {
     await control('/fault', fault);
   },
+  /** Sets (or with null clears) the fault of the media origin's streams. */
+  async setMediaFault(fault: MediaFault | null): Promise<void> {
+    await control('/media-fault', fault);
+  },
   /** Answers held (stalled) replies now, of one page or all, oldest first; the fault stays. */
   async release(r: Release = {}): Promise<void> {
     await control('/release', r);
@@ -94,7 +100,7 @@ export const standIn = {
   async setPageSize(n: number): Promise<void> {
     await control('/page-size', { n });
   },
-  /** Clears the fault, restores the page size, empties the request logs: call it in beforeEach. */
+  /** Clears both faults, restores the page size, empties the request logs: call it in beforeEach. */
   async reset(): Promise<void> {
     await control('/reset');
   },
@@ -222,4 +228,20 @@ export async function waitForScrollEnd(page: Page, timeout = 5_000): Promise<voi
       timeout,
     },
   );
+}
+
+/**
+ * Makes the page report itself hidden (or shown) and fires visibilitychange, as when the
+ * app goes to the background. Headless Chromium keeps every page visible and has no
+ * protocol command to change that, so the document's own state is overridden.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }

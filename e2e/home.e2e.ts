@@ -304,11 +304,11 @@ describe('tabs and screens', () => {
     await openHome();
     const entry = (await standIn.dramas())[1]!;
     await page.locator(TILE).nth(1).tap();
-    await page.getByTestId('player-placeholder').waitFor({ state: 'attached' });
-    expect(await page.getByTestId('player-placeholder').getAttribute('data-drama-id')).toBe(
+    await page.getByTestId('player-screen').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('player-screen').getAttribute('data-drama-id')).toBe(
       String(entry.vod_id),
     );
-    expect(await page.locator('.nav-screen .app-bar-title').innerText()).toBe(entry.vod_name);
+    expect(await page.getByTestId('player-title').textContent()).toBe(`${entry.vod_name} - 第1集`);
   });
 });
 

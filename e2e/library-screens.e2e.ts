@@ -98,8 +98,10 @@ describe('History', () => {
       el.scrollTop = 0;
     });
     await waitForScrollEnd(page);
+    // The Player's streams wait, so it stays loading with its back arrow in view.
+    await standIn.setMediaFault({ kind: 'stall', match: '/hls/' });
     await history.tiles.nth(1).tap();
-    const player = page.getByTestId('player-placeholder');
+    const player = page.getByTestId('player-screen');
     await player.waitFor({ state: 'attached' });
     expect(await player.getAttribute('data-drama-id')).toBe(String(entries[1]!.vod_id));
     await page.getByTestId('app-bar-back').last().tap();
@@ -220,7 +222,7 @@ describe('Favorites', () => {
     expect(await grid('favorites').titles()).toEqual(names(all.slice(0, 10)));
 
     await grid('favorites').tiles.nth(0).tap();
-    const player = page.getByTestId('player-placeholder');
+    const player = page.getByTestId('player-screen');
     await player.waitFor({ state: 'attached' });
     expect(await player.getAttribute('data-drama-id')).toBe(String(all[0]!.vod_id));
   });

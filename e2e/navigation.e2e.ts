@@ -285,9 +285,11 @@ describe('navigation against the browser history', () => {
 
 describe('navigation in the app', () => {
   const TILE = '[data-testid=drama-tile]';
-  const PLAYER = '[data-testid=player-placeholder]';
+  const PLAYER = '[data-testid=player-screen]';
 
   beforeEach(async () => {
+    // The Player's streams wait, so it stays loading with its back arrow in view.
+    await standIn.setMediaFault({ kind: 'stall', match: '/hls/' });
     await page.goto(appUrl());
     await page.locator(TILE).first().waitFor();
   });

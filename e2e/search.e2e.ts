@@ -79,7 +79,7 @@ describe('searching', () => {
     expect((await titles()).slice(0, 6)).toEqual(found.slice(0, 6).map((d) => d.vod_name));
 
     await page.locator(TILE).nth(2).tap();
-    const player = page.getByTestId('player-placeholder');
+    const player = page.getByTestId('player-screen');
     await player.waitFor({ state: 'attached' });
     expect(await player.getAttribute('data-drama-id')).toBe(String(found[2]!.vod_id));
     // Back: the results as they were.

@@ -4,6 +4,7 @@ import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
 import { userIdStore } from './services/user-id-store';
 import { appNavigator } from './ui/navigator';
+import { preloadPlayerScreen } from './screens/player/player-view';
 
 function ignore(): void {}
 
@@ -34,6 +35,9 @@ async function initialise(): Promise<void> {
   // Its own chunk: the database bridge and schema are not part of the first screen.
   const { libraryStore } = await import('./library/library-store');
   await libraryStore.open();
+  // Off the first screen's path: the Player's code, so the first tap on a tile waits for
+  // the stream alone.
+  void preloadPlayerScreen();
   await userIdStore.load();
 }
 

@@ -304,3 +304,27 @@ describe('library store open', () => {
     expect(store.database).toBe(handle);
   });
 });
+
+describe('waiting for the open', () => {
+  it.each([
+    { when: 'before any open', open: 'none', settles: 'rejects' },
+    { when: 'while the open runs', open: 'good', settles: 'resolves' },
+    { when: 'when the open fails', open: 'bad', settles: 'rejects' },
+  ] as const)('$when it $settles', async ({ open, settles }) => {
+    const dirs =
+      open === 'bad'
+        ? { documentsDirectory: () => Promise.reject(new Error('no documents')) }
+        : rootDirs;
+    const store = new LibraryStore(new NodeSqlDatabase(), dirs);
+    const opening = open === 'none' ? null : store.open().catch(() => {});
+    const waited = store.whenOpen();
+    if (settles === 'resolves') {
+      await waited;
+      // Open by then: a read works.
+      expect(await countRows(historyTable(store))).toBe(0);
+    } else {
+      await expect(waited).rejects.toThrow();
+    }
+    await opening;
+  });
+});

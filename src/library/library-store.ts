@@ -11,6 +11,7 @@ export const LIBRARY_FILE = '/vextara.db';
 export class LibraryStore {
   private handle: SqlDatabase | null = null;
   private opening = false;
+  private opened: Promise<void> | null = null;
 
   constructor(
     private readonly sqlite: SqlOpener,
@@ -23,8 +24,26 @@ export class LibraryStore {
     return this.handle;
   }
 
+  /**
+   * Settles with the open that start-up began: at once when the database is open, when the
+   * open completes while it is under way, rejected when it failed or never began. A screen
+   * opened in the first moments after start (the wasm build takes a while on a phone) waits
+   * here rather than fail its first read.
+   */
+  whenOpen(): Promise<void> {
+    if (this.handle) return Promise.resolve();
+    return this.opened ?? Promise.reject(new Error('the library database is not open'));
+  }
+
   /** Opens the file at version 2, creating or upgrading its tables. Rejects on any failure. */
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    const opened = this.openOnce();
+    // Only the first open is the one others wait for; a second call fails on its own.
+    this.opened ??= opened;
+    return opened;
+  }
+
+  private async openOnce(): Promise<void> {
     // The handle is never replaced once set.
     if (this.handle || this.opening) throw new Error('the library database is already open');
     this.opening = true;

@@ -204,3 +204,39 @@ function empty() {
 
 writeFileSync(OUT + 'logo.png', logo());
 writeFileSync(OUT + 'empty.png', empty());
+
+// ---------------------------------------------------------------------------------------
+// The Player's favourite button: an outlined heart (like.png) and a filled one
+// (like_fill.png), shown 25 x 25 and drawn at 3x, 75 x 75, so they stay sharp on phones.
+
+const ROSE = rgb(0xe2566b);
+
+// The classic heart distance (tip at the origin, lobes up to about y = 1.1, x within
+// about +-0.6), scaled to `size` units per unit and placed with its tip at (cx, tipY).
+const heart = (cx, tipY, size) => (x, y) => {
+  const px = Math.abs(x - cx) / size;
+  const py = (tipY - y) / size;
+  if (py + px > 1) return (Math.hypot(px - 0.25, py - 0.75) - Math.SQRT2 / 4) * size;
+  const toTop = Math.hypot(px, py - 1);
+  const t = 0.5 * Math.max(px + py, 0);
+  const toAxis = Math.hypot(px - t, py - t);
+  return Math.min(toTop, toAxis) * Math.sign(px - py) * size;
+};
+
+function likeHeart() {
+  const S = 75;
+  const size = 50;
+  // Centred: the shape is 1.207 units wide and 1.104 tall.
+  return heart(S / 2, (S + 1.104 * size) / 2, size);
+}
+
+function like() {
+  return png(75, 75, paint(75, 75, [[ring(likeHeart(), 5.5), LIGHT, 1]]));
+}
+
+function likeFill() {
+  return png(75, 75, paint(75, 75, [[likeHeart(), ROSE, 1]]));
+}
+
+writeFileSync(OUT + 'like.png', like());
+writeFileSync(OUT + 'like_fill.png', likeFill());

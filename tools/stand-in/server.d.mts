@@ -19,6 +19,16 @@ export type Fault = FaultKind & {
   pages?: number[];
 };
 
+/** A fault of the media origin's streams, for the requests whose path and query hold `match`. */
+export type MediaFault = (
+  | { kind: 'status'; status: number }
+  /** Held until the media fault changes or the stand-in is reset. */
+  | { kind: 'stall' }
+  | { kind: 'slow'; ms: number }
+) & {
+  match: string;
+  times?: number;
+};
 export interface Release {
   /** Only the held replies of this page; all of them when absent. */
   page?: number;
@@ -103,6 +113,8 @@ export interface StandInOptions {
   feedbackPort?: number;
   /** Dramas of the category; 240 by default. */
   dramaCount?: number;
+  /** Every cover as one PNG in place of the drawn SVG, as raster covers are; false by default. */
+  rasterCovers?: boolean;
   /** Entries per page; 20 by default. */
   pageSize?: number;
 }
@@ -127,10 +139,12 @@ export interface StandIn {
   setFeedbackStall(on: boolean): void;
   /** Sets or clears the fault; replies held by a stall are then answered normally. */
   setFault(f: Fault | null): void;
+  /** Sets or clears the media fault; replies held by a stall are then answered normally. */
+  setMediaFault(f: MediaFault | null): void;
   /** Answers held (stalled) replies now, oldest first; the fault stays as it is. */
   release(r?: Release): void;
   setPageSize(n: number): void;
-  /** Clears the fault and the release and feedback switches, restores the page size, empties every log. */
+  /** Clears both faults and the release and feedback switches, restores the page size, empties every log. */
   reset(): void;
   /** Copies of the generated entries, newest first. */
   dramas(): CatalogueEntry[];
@@ -146,4 +160,5 @@ export const DEFAULT_PORTS: {
   feedback: number;
 };
 export function checkFault(f: unknown): Fault | null;
+export function checkMediaFault(f: unknown): MediaFault | null;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

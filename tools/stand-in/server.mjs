@@ -72,6 +72,24 @@ export function checkFault(f) {
   return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
 
+/** Checks a media fault; `match` picks the requests (a part of their path and query). */
+export function checkMediaFault(f) {
+  if (f === null) return null;
+  const ok =
+    typeof f === 'object' &&
+    typeof f.match === 'string' &&
+    f.match !== '' &&
+    (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
+    ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
+      f.kind === 'stall' ||
+      (f.kind === 'slow' && Number.isInteger(f.ms) && f.ms > 0 && f.ms <= 60_000));
+  if (!ok) throw new Error(`unknown media fault: ${JSON.stringify(f)}`);
+  return { ...f };
+}
+
+// Streams do not change once published: players and the app's warming share the cache.
+const STREAM_CACHE = 'public, max-age=3600';
+
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -93,6 +111,11 @@ function shut(server) {
 export async function startStandIn(opts = {}) {
   const dramaCount = opts.dramaCount ?? DEFAULT_DRAMA_COUNT;
   const initialPageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE;
+  // Real covers are raster pictures, decoded off the main thread; benchmarks can ask for one.
+  const rasterCover =
+    opts.rasterCovers === true
+      ? await readFile(new URL('../../public/assets/images/empty.png', import.meta.url))
+      : null;
   let pageSize = initialPageSize;
   let fault = null;
   let catalogue = [];
@@ -101,6 +124,8 @@ export async function startStandIn(opts = {}) {
   const mediaRequests = [];
   // Replies held back by a stall fault, answered when a test changes the fault.
   const stalled = new Set();
+  let mediaFault = null;
+  const stalledMedia = new Set();
   // Replies the stand-in itself cut off, so they do not count as abandoned by the client.
   const hungUp = new WeakSet();
   let releaseOrigin = '';
@@ -216,8 +241,25 @@ export async function startStandIn(opts = {}) {
     pageSize = n;
   }
 
+  function setMediaFault(f) {
+    mediaFault = checkMediaFault(f);
+    const held = [...stalledMedia];
+    stalledMedia.clear();
+    for (const { req, res, file, type } of held) {
+      if (!res.destroyed) void serveStream(req, res, file, type);
+    }
+  }
+
+  function takeMediaFault(url) {
+    const applied = mediaFault;
+    if (applied === null || !url.includes(applied.match)) return null;
+    if (applied.times !== undefined && --applied.times === 0) mediaFault = null;
+    return applied;
+  }
+
   function reset() {
     setFault(null);
+    setMediaFault(null);
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
@@ -242,6 +284,7 @@ export async function startStandIn(opts = {}) {
       const body = text === '' ? null : JSON.parse(text);
       if (path === '/__stand-in/fault') setFault(body);
       else if (path === '/__stand-in/page-size') setPageSize(body?.n);
+      else if (path === '/__stand-in/media-fault') setMediaFault(body);
       else if (path === '/__stand-in/release') release(body ?? {});
       else if (path === '/__stand-in/reset') reset();
       else if (path === '/__stand-in/latest-release') releases.set(body);
@@ -294,6 +337,7 @@ export async function startStandIn(opts = {}) {
     if (cover) {
       const drama = byId.get(Number(cover[1]));
       if (!drama) return send(res, 404, 'text/plain', 'not found');
+      if (rasterCover !== null) return send(res, 200, 'image/png', rasterCover);
       return send(res, 200, 'image/svg+xml; charset=utf-8', coverSvg(drama));
     }
     const file = normalize(join(MEDIA_DIR, path));
@@ -301,9 +345,27 @@ export async function startStandIn(opts = {}) {
     if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || type === undefined) {
       return send(res, 404, 'text/plain', 'not found');
     }
+    const applied = takeMediaFault(req.url ?? '');
+    if (applied?.kind === 'status')
+      return send(res, applied.status, 'text/plain', 'stand-in fault');
+    if (applied?.kind === 'stall') {
+      const held = { req, res, file, type };
+      stalledMedia.add(held);
+      res.on('close', () => stalledMedia.delete(held));
+      return;
+    }
+    if (applied?.kind === 'slow') await new Promise((done) => setTimeout(done, applied.ms));
+    await serveStream(req, res, file, type);
+  }
+
+  async function serveStream(req, res, file, type) {
     try {
       const body = await readFile(file);
-      send(res, 200, type, req.method === 'HEAD' ? '' : body);
+      if (res.destroyed) return;
+      res.setHeader('Content-Type', type);
+      res.setHeader('Cache-Control', STREAM_CACHE);
+      res.writeHead(200);
+      res.end(req.method === 'HEAD' ? '' : body);
     } catch {
       send(res, 404, 'text/plain', 'not found');
     }
@@ -339,6 +401,7 @@ export async function startStandIn(opts = {}) {
       setRelease: (setting) => releases.set(setting),
       setFeedbackStall: (on) => feedback.setStallLogin(on),
       setFault,
+      setMediaFault,
       release,
       setPageSize,
       reset,
@@ -346,6 +409,8 @@ export async function startStandIn(opts = {}) {
       async close() {
         for (const { res } of stalled) res.destroy();
         stalled.clear();
+        for (const { res } of stalledMedia) res.destroy();
+        stalledMedia.clear();
         feedback.close();
         await Promise.all(servers.map(shut));
       },

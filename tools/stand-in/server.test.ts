@@ -220,6 +220,35 @@ describe('fault switches', () => {
   });
 });
 
+describe('media fault switches', () => {
+  const stream = () => s.dramas()[0]?.vod_play_url.split('#')[0]?.split('$')[1] ?? '';
+
+  it('fails, then serves the matching stream once the fault has run out, cacheable', async () => {
+    const url = stream();
+    s.setMediaFault({ kind: 'status', status: 404, match: new URL(url).search, times: 1 });
+    expect((await fetch(url)).status).toBe(404);
+    const again = await fetch(url);
+    expect([again.status, again.headers.get('cache-control')]).toEqual([
+      200,
+      'public, max-age=3600',
+    ]);
+  });
+
+  it('holds a matching segment until cleared, and leaves others alone', async () => {
+    const url = stream();
+    s.setMediaFault({ kind: 'stall', match: 'seg1.ts' });
+    const held = fetch(new URL('seg1.ts', url));
+    expect((await fetch(new URL('seg0.ts', url))).status).toBe(200);
+    await expect.poll(() => s.mediaRequests.some((r) => r.path.endsWith('seg1.ts'))).toBe(true);
+    s.reset();
+    expect((await held).status).toBe(200);
+  });
+
+  it('refuses a fault without a match', () => {
+    expect(() => s.setMediaFault({ kind: 'stall' } as never)).toThrow(/unknown media fault/);
+  });
+});
+
 describe('release and feedback services', () => {
   const latest = (origin: string) =>
     fetch(`${origin}/repos/vextara/vextara-app/releases/latest`).then(async (r) => ({

@@ -1,0 +1,201 @@
+// The Player where things go wrong or overlap: back during a load, leaving during the
+// History lookup, a reload with the Player open, a stream that cannot be reached, a Drama
+// without episodes, the app going to the background, and the phone's media controls.
+import type { Page, Route } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
+import {
+  BACK,
+  MANY_EPISODES,
+  NO_EPISODES,
+  OVERLAY,
+  SCREEN,
+  TILE,
+  entryAt,
+  eventually,
+  mediaHits,
+  openDrama,
+  openHome,
+  overlayShows,
+  overlayText,
+  playing,
+  storedPlace,
+  title,
+  videoCount,
+} from './player-kit';
+
+const browser = useBrowser();
+let phone: PhonePage;
+let page: Page;
+
+beforeEach(async () => {
+  phone = await newPhonePage(browser());
+  page = phone.page;
+});
+afterEach(async () => {
+  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
+  await phone.close();
+  expect(phone.pageErrors).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+const systemBack = () => page.goBack();
+
+describe('interleavings', () => {
+  it('back during a load leaves nothing behind, and the next open plays', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await standIn.setMediaFault({ kind: 'stall', match: `ep=${entry.vod_id}-0` });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await overlayShows(page, '正在加载第1集');
+    await page.locator(BACK).click();
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
+    await page.locator(OVERLAY).waitFor({ state: 'detached' });
+    expect(await videoCount(page)).toBe(0);
+    // The held playlist is answered now; nothing of the released player takes it up.
+    await standIn.setMediaFault(null);
+    await openDrama(page, 1);
+    await playing(page, 0);
+    expect(await mediaHits('/hls/clip1/seg')).toBeGreaterThan(0);
+    expect(await videoCount(page)).toBe(1);
+  });
+
+  it('leaving during the History lookup loads and plays nothing', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    // The library's engine is held back, so the lookup waits for the open.
+    const held: Route[] = [];
+    await page.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) => void held.push(route));
+    await openHome(page);
+    await eventually(() => held.length).toBe(1);
+    await openDrama(page, MANY_EPISODES);
+    await systemBack();
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
+    for (const route of held) await route.continue();
+    // Once open, the Drama is in History (it was opened), yet nothing played: at most the
+    // warming at start fetched the playlist and its first segment, never a later one.
+    await eventually(() => storedPlace(page, 'History', entry.vod_id)).toEqual({ idx: 0, secs: 0 });
+    expect(await mediaHits('/hls/clip1/seg1.ts')).toBe(0);
+    expect(await videoCount(page)).toBe(0);
+    expect(await overlayText(page)).toBeNull();
+  });
+
+  it('a reload with the Player open starts at Home and the Drama resumes where it was', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await page.getByTestId('player-list-button').click();
+    await page.getByTestId('player-episode-row').nth(4).click();
+    await playing(page, 4);
+    await page.reload();
+    await page.locator(TILE).first().waitFor();
+    expect(await page.locator(SCREEN).count()).toBe(0);
+    expect((await storedPlace(page, 'History', entry.vod_id))?.idx).toBe(4);
+    await openDrama(page, MANY_EPISODES);
+    expect(await title(page)).toBe(`${entry.vod_name} - 第5集`);
+    await playing(page, 4);
+  });
+
+  it('going to the background pauses, writes the second reached, and keeps the Player', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await eventually(() => page.getByTestId('player-time').innerText()).toMatch(/^00:0[23]\//);
+    // The second the screen shows is the one it holds; read at the moment the page hides.
+    const shown = await page.getByTestId('player-time').evaluate((e) => e.textContent);
+    await setPageHidden(page, true);
+    const now = await page.getByTestId('player-time').evaluate((e) => e.textContent);
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    const reached = Number(now?.slice(3, 5));
+    expect(reached).toBeGreaterThanOrEqual(Number(shown?.slice(3, 5)));
+    expect(await storedPlace(page, 'History', entry.vod_id)).toEqual({ idx: 0, secs: reached });
+    expect(await page.locator(SCREEN).count()).toBe(1);
+    await setPageHidden(page, false);
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+  });
+});
+
+describe('failures', () => {
+  it('an unreachable stream keeps its loading text and the cover; another episode then plays', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await standIn.setMediaFault({ kind: 'status', status: 404, match: `ep=${entry.vod_id}-0` });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await overlayShows(page, '正在加载第1集');
+    await eventually(() => mediaHits(`ep=${entry.vod_id}-0`)).toBeGreaterThan(0);
+    await page.locator('.player-cover').waitFor();
+    expect(await page.getByTestId('player-controls').getAttribute('data-visible')).toBe('true');
+    await page.getByTestId('player-list-button').click();
+    await page.getByTestId('player-episode-row').nth(1).click();
+    await playing(page, 1);
+    expect(await overlayText(page)).toBeNull();
+  });
+
+  it('a Drama without episodes says so, plays nothing, and the back arrow leaves', async () => {
+    await openHome(page);
+    await openDrama(page, NO_EPISODES);
+    await eventually(() => page.getByTestId('player-message').textContent()).toBe('暂无剧集');
+    expect(await videoCount(page)).toBe(0);
+    expect(await overlayText(page)).toBeNull();
+    await page.locator(BACK).click();
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
+  });
+});
+
+describe('media controls', () => {
+  it('shows the episode on the system controls and takes next and previous', async () => {
+    await page.addInitScript(() => {
+      const handlers: Record<string, ((d: object) => void) | null> = {};
+      (window as unknown as { __vxMedia: typeof handlers }).__vxMedia = handlers;
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        handlers[action] = handler as ((d: object) => void) | null;
+        set(action, handler);
+      };
+    });
+    const entry = await entryAt(MANY_EPISODES);
+    const media = () =>
+      page.evaluate(() => {
+        const h = (window as unknown as { __vxMedia: Record<string, unknown> }).__vxMedia;
+        return {
+          title: navigator.mediaSession.metadata?.title ?? null,
+          artwork: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
+          next: typeof h['nexttrack'] === 'function',
+          previous: typeof h['previoustrack'] === 'function',
+          state: navigator.mediaSession.playbackState,
+        };
+      });
+    const press = (action: string, details: object = {}) =>
+      page.evaluate(
+        ([a, d]) =>
+          (window as unknown as { __vxMedia: Record<string, (d: object) => void> }).__vxMedia[
+            a as string
+          ]!({ action: a, ...(d as object) }),
+        [action, details] as const,
+      );
+
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await eventually(media).toEqual({
+      title: `${entry.vod_name} - 第1集`,
+      artwork: entry.vod_pic,
+      next: true,
+      previous: false,
+      state: 'playing',
+    });
+    await press('pause');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await eventually(async () => (await media()).state).toBe('paused');
+    await press('nexttrack');
+    await playing(page, 1);
+    expect(await media()).toMatchObject({ title: `${entry.vod_name} - 第2集`, previous: true });
+    expect(await storedPlace(page, 'History', entry.vod_id)).toEqual({ idx: 1, secs: 0 });
+    await press('previoustrack');
+    await playing(page, 0);
+    await page.getByTestId('player-video').click();
+    await page.locator(BACK).click();
+    await eventually(async () => (await media()).title).toBeNull();
+  });
+});

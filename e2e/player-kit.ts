@@ -1,0 +1,115 @@
+// What the Player's browser flows share: opening a Drama from Home, reading the Player's
+// state off the page, and the Library's rows read through the app's own database worker.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { librarySql, type Table } from './app-library';
+import { appUrl, standIn, type CatalogueEntry } from './harness';
+
+export const TILE = '[data-testid=drama-tile]';
+export const SCREEN = '[data-testid=player-screen]';
+export const OVERLAY = '[data-testid=status-overlay]';
+
+/** Catalogue positions with a known shape (see tools/stand-in/catalogue.mjs). */
+export const MANY_EPISODES = 0;
+export const ONE_EPISODE = 1;
+export const NO_EPISODES = 4;
+
+export async function entryAt(position: number): Promise<CatalogueEntry> {
+  return (await standIn.dramas())[position]!;
+}
+
+export function episodeUrls(entry: CatalogueEntry): string[] {
+  return entry.vod_play_url === ''
+    ? []
+    : entry.vod_play_url.split('#').map((p) => p.split('$')[1]!);
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto(appUrl());
+  await page.locator(TILE).first().waitFor();
+}
+
+/** Taps the tile at a catalogue position on Home and waits for the Player. */
+export async function openDrama(page: Page, position: number): Promise<void> {
+  await page.locator(TILE).nth(position).click();
+  await page.locator(SCREEN).waitFor();
+}
+
+/** The top bar's title, also while the controls are hidden. */
+export async function title(page: Page): Promise<string> {
+  return (await page.getByTestId('player-title').textContent()) ?? '';
+}
+
+export async function episode(page: Page): Promise<number> {
+  return Number(await page.locator(SCREEN).getAttribute('data-episode'));
+}
+
+/** Waits until the Player's video plays episode i (0-based) past its first frame. */
+export async function playing(page: Page, i: number): Promise<void> {
+  await page.waitForFunction(
+    (k) => {
+      const screen = document.querySelector('[data-testid=player-screen]') as HTMLElement | null;
+      const video = document.querySelector('[data-testid=player-video][data-ready=true] video');
+      return (
+        screen?.dataset.episode === String(k) &&
+        video instanceof HTMLVideoElement &&
+        !video.paused &&
+        video.currentTime > 0
+      );
+    },
+    i,
+    { timeout: 30_000 },
+  );
+}
+
+export function videoCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('video').length);
+}
+
+/** The text of what the overlay shows ("" for the plain indicator), or null when nothing. */
+export function overlayText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const panel = document.querySelector('[data-testid=status-overlay]:not([data-fading])');
+    if (panel === null) return null;
+    return panel.querySelector('.status-overlay-text')?.textContent ?? '';
+  });
+}
+
+/** Waits for the overlay to show `text` (a toast, a loading text, a message). */
+export async function overlayShows(page: Page, text: string): Promise<void> {
+  await expect.poll(() => overlayText(page), { timeout: 20_000 }).toBe(text);
+}
+
+export interface StoredPlace {
+  idx: number;
+  secs: number;
+}
+
+/** The Drama's episode and second in a Library table, read through the app's own worker. */
+export async function storedPlace(
+  page: Page,
+  table: Table,
+  id: number,
+): Promise<StoredPlace | null> {
+  const [row] = await librarySql(
+    page,
+    `SELECT vod_idx, played_seconds FROM ${table} WHERE vod_id = ?`,
+    [id],
+  );
+  return row === undefined
+    ? null
+    : { idx: Number(row['vod_idx']), secs: Number(row['played_seconds'] ?? 0) };
+}
+
+/** Media requests whose path and query hold `part`. */
+export async function mediaHits(part: string): Promise<number> {
+  return (await standIn.mediaRequests()).filter((r) => r.url.includes(part)).length;
+}
+
+/** expect.poll with room for a loaded machine: video and database steps take their time. */
+export function eventually<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: 15_000 });
+}
+
+/** The Player's back arrow (one of its playback controls). */
+export const BACK = '[data-testid=player-screen] [data-testid=app-bar-back]';

@@ -1,0 +1,195 @@
+// The web video player in Chromium against the stand-in's real HLS clips, driven through a
+// fixture page built from the app's sources (e2e/fixtures/video), for both ways of playing
+// HLS: the browser's own and hls.js.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { HlsEngine } from '../src/platform/web-video-player';
+import { serveVideoFixture, type VideoFixtureServer } from './fixtures/video/build.mjs';
+import type { Snapshot, VideoFixture } from './fixtures/video/player-page';
+import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
+
+const browser = useBrowser();
+let fixture: VideoFixtureServer;
+let phone: PhonePage;
+let page: Page;
+
+beforeAll(async () => {
+  fixture = await serveVideoFixture();
+});
+afterAll(() => fixture?.close());
+afterEach(async () => {
+  await phone?.close();
+  expect(phone.pageErrors).toEqual([]);
+});
+
+const ENGINES: HlsEngine[] = ['native', 'hls.js'];
+const CLIP_SECONDS = 4;
+
+/** Episode k of the first drama: the stand-in's clip (k % 6) + 1. */
+async function stream(k = 0): Promise<string> {
+  const first = (await standIn.dramas()).find((d) => d.vod_play_url.split('#').length > 6)!;
+  return first.vod_play_url.split('#')[k]!.split('$')[1]!;
+}
+
+type Calls = {
+  [K in keyof VideoFixture]: VideoFixture[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+function call<K extends keyof Calls>(name: K, ...args: Parameters<Calls[K]>): ReturnType<Calls[K]> {
+  return page.evaluate(
+    ([n, a]) => {
+      const f = (window as unknown as { vxVideo: Record<string, (...x: unknown[]) => unknown> })
+        .vxVideo;
+      return f[n as string]!(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as ReturnType<Calls[K]>;
+}
+
+/** A fresh page; a click first gives it the user activation that sound playback needs. */
+async function load(activated = true): Promise<void> {
+  phone = await newPhonePage(browser());
+  page = phone.page;
+  await page.goto(fixture.url + '/');
+  await page.waitForFunction(() => 'vxVideo' in window);
+  if (activated) await page.locator('#gesture').click();
+}
+
+async function until(id: number, test: (s: Snapshot) => boolean, what: string): Promise<Snapshot> {
+  let last: Snapshot | null = null;
+  await expect
+    .poll(
+      async () => {
+        last = await call('state', id);
+        return test(last);
+      },
+      { timeout: 20_000, message: what },
+    )
+    .toBe(true);
+  return last!;
+}
+
+describe.each(ENGINES)('through %s', (engine) => {
+  it('opens a clip with its duration and size, plays it to the end and completes', async () => {
+    await load();
+    const id = await call('create', await stream(0), engine);
+    expect(await call('state', id)).toMatchObject({ initialized: false, aspectRatio: 1 });
+    // Asked to play before the stream is open: it starts once open.
+    await call('play', id);
+    const opened = await call('initialize', id);
+    expect(opened.ok).toBe(true);
+    expect(opened.state.initialized).toBe(true);
+    expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
+    expect(opened.state.aspectRatio).toBeCloseTo(320 / 568, 3);
+
+    const end = await until(id, (s) => s.completed, 'reaches the end');
+    expect(end).toMatchObject({ playing: false, buffering: false });
+    expect(end.positionUs).toBe(end.durationUs);
+    // Position moved during playback, notification by notification.
+    const positions = (await call('log', id)).map((s) => s.positionUs);
+    expect(new Set(positions.filter((p) => p > 0 && p < end.durationUs)).size).toBeGreaterThan(3);
+
+    // Play at the end starts again from the beginning.
+    await call('play', id);
+    const again = await until(id, (s) => !s.completed && s.positionUs > 0, 'plays again');
+    expect(again.playing).toBe(true);
+    expect(again.positionUs).toBeLessThan(end.durationUs);
+  });
+
+  it('clamps seeks to the stream, and does nothing before it is open', async () => {
+    await load();
+    const id = await call('create', await stream(1), engine);
+    await call('seek', id, 3);
+    expect((await call('state', id)).positionUs).toBe(0);
+    const { state } = await call('initialize', id);
+    await call('seek', id, -5);
+    expect((await call('state', id)).positionUs).toBe(0);
+    await call('seek', id, 2);
+    await until(id, (s) => s.positionUs === 2_000_000, 'at 2 s');
+    // Past the end: at the end, completed.
+    await call('seek', id, 99);
+    const end = await until(id, (s) => s.completed, 'completed by the seek');
+    expect(end).toMatchObject({ positionUs: end.durationUs, playing: false });
+    expect(end.durationUs).toBeGreaterThanOrEqual(state.durationUs);
+    // A seek back from the end is no longer completed.
+    await call('seek', id, 1);
+    await until(id, (s) => !s.completed && s.positionUs === 1_000_000, 'back at 1 s');
+  });
+
+  it('a pause before the stream opens cancels the play request', async () => {
+    await load();
+    const id = await call('create', await stream(2), engine);
+    await call('play', id);
+    await call('pause', id);
+    await call('initialize', id);
+    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
+    expect(await call('state', id)).toMatchObject({ playing: false, positionUs: 0 });
+    expect(await call('elementTime')).toBe(0);
+  });
+
+  it('rejects initialisation of a stream that cannot be reached', async () => {
+    await load();
+    const url = await stream(3);
+    await standIn.setMediaFault({ kind: 'status', status: 404, match: new URL(url).search });
+    const id = await call('create', url, engine);
+    const opened = await call('initialize', id);
+    expect(opened).toMatchObject({ ok: false, error: 'StreamError' });
+    expect(opened.state.initialized).toBe(false);
+  });
+
+  it('leaves no <video> and no hls.js instance after 50 switches, and a released player stays silent', async () => {
+    await load();
+    const urls = await Promise.all([0, 1, 2, 3, 4, 5].map((k) => stream(k)));
+    let previous: number | null = null;
+    for (let n = 0; n < 50; n++) {
+      const id = await call('create', urls[n % urls.length]!, engine);
+      if (previous !== null) await call('release', previous);
+      await call('play', id);
+      // Every fifth one plays for real before it is switched away; the others mid-load.
+      if (n % 5 === 0) {
+        await call('initialize', id);
+        await until(id, (s) => s.positionUs > 0, 'plays');
+      } else {
+        await call('open', id);
+      }
+      previous = id;
+      expect(await call('videos')).toBe(1);
+      expect(await call('hlsInstances')).toBeLessThanOrEqual(1);
+    }
+    const last = previous!;
+    const heard = await call('release', last);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    // Its stream would have gone on notifying; released, the listener never runs again.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    expect((await call('state', last)).notifications).toBe(heard);
+  });
+});
+
+describe('around the browser', () => {
+  it('stays paused and usable when playback without a gesture is refused', async () => {
+    await load(false);
+    const id = await call('create', await stream(0), 'native');
+    await call('play', id);
+    await call('initialize', id);
+    // Refused: back to paused, not stuck as playing.
+    await until(id, (s) => !s.playing, 'refused');
+    await call('playOnClick', id);
+    await page.locator('#gesture').click();
+    await until(id, (s) => s.playing && s.positionUs > 0, 'plays after the tap');
+  });
+
+  it('pauses while the page is hidden and resumes when it is shown again', async () => {
+    await load();
+    const id = await call('create', await stream(0), 'native');
+    await call('play', id);
+    await call('initialize', id);
+    await until(id, (s) => s.positionUs > 0, 'plays');
+    await setPageHidden(page, true);
+    const hidden = await until(id, (s) => !s.playing, 'paused while hidden');
+    expect(await call('elementTime')).toBeCloseTo(hidden.positionUs / 1e6, 1);
+    await setPageHidden(page, false);
+    await until(id, (s) => s.playing && s.positionUs > hidden.positionUs, 'playing again');
+  });
+});

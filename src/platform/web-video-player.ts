@@ -1,0 +1,355 @@
+// The video player port over one <video> element. HLS plays natively where the browser
+// can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
+// need. Other addresses (progressive MP4 and the like) go to the element as they are.
+import {
+  PlayerReleasedError,
+  StreamError,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+} from './video-player';
+import { loadHls, trackHls, type HlsInstance } from './hls-engine';
+import { alwaysVisible, type PageVisibility } from './page-visibility';
+
+/** How HLS is played: natively, through hls.js, or natively where the browser can. */
+export type HlsEngine = 'auto' | 'native' | 'hls.js';
+
+export interface WebVideoPlayerOptions {
+  engine?: HlsEngine;
+  /** Playback pauses while the page is hidden and resumes when it comes back. */
+  visibility?: PageVisibility;
+  /** Creates the element; the document's own createElement unless given. */
+  createElement?: () => HTMLVideoElement;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const HAVE_FUTURE_DATA = 3;
+
+function isHlsAddress(url: string): boolean {
+  try {
+    return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+export function playsHlsNatively(element: HTMLVideoElement): boolean {
+  return (
+    element.canPlayType(HLS_TYPE) !== '' || element.canPlayType('application/x-mpegurl') !== ''
+  );
+}
+
+// Every event after which the state may read differently.
+const EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'resize',
+  'durationchange',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'ended',
+  'error',
+] as const;
+
+export class WebVideoPlayer implements VideoPlayer {
+  readonly url: string;
+  readonly #element: HTMLVideoElement;
+  readonly #engine: HlsEngine;
+  readonly #listeners = new Set<() => void>();
+  readonly #events = new AbortController();
+  readonly #unsubscribeVisibility: () => void;
+  #init: Promise<void> | null = null;
+  #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  #destroyHls: (() => void) | null = null;
+  /** The element has its stream and takes play and pause requests. */
+  #sourced = false;
+  #initialized = false;
+  #hadData = false;
+  #wantPlay = false;
+  #resumeOnShow = false;
+  /** Sought to the very end: browsers do not reliably finish such a seek or report it ended. */
+  #atEnd = false;
+  #released = false;
+  #notifyQueued = false;
+
+  constructor(url: string, options: WebVideoPlayerOptions = {}) {
+    this.url = url;
+    this.#engine = options.engine ?? 'auto';
+    const element = options.createElement?.() ?? document.createElement('video');
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.disablePictureInPicture = true;
+    element.setAttribute('disableremoteplayback', '');
+    this.#element = element;
+    const { signal } = this.#events;
+    for (const type of EVENTS) {
+      element.addEventListener(type, () => this.#onEvent(type), { signal });
+    }
+    const visibility = options.visibility ?? alwaysVisible;
+    this.#unsubscribeVisibility = visibility.subscribe((hidden) => this.#onVisibility(hidden));
+  }
+
+  get initialized(): boolean {
+    return this.#initialized;
+  }
+
+  get completed(): boolean {
+    return this.#initialized && (this.#atEnd || this.#element.ended);
+  }
+
+  get playing(): boolean {
+    return this.#wantPlay;
+  }
+
+  get buffering(): boolean {
+    const e = this.#element;
+    return (
+      this.#initialized &&
+      this.#wantPlay &&
+      this.#hadData &&
+      !e.ended &&
+      e.readyState < HAVE_FUTURE_DATA
+    );
+  }
+
+  get positionUs(): number {
+    if (!this.#initialized) return 0;
+    if (this.#atEnd) return this.durationUs;
+    return Math.min(this.durationUs, Math.max(0, Math.trunc(this.#element.currentTime * 1e6)));
+  }
+
+  get durationUs(): number {
+    const d = this.#element.duration;
+    return this.#initialized && Number.isFinite(d) && d > 0 ? Math.round(d * 1e6) : 0;
+  }
+
+  get aspectRatio(): number {
+    const { videoWidth: w, videoHeight: h } = this.#element;
+    return w > 0 && h > 0 ? w / h : 1;
+  }
+
+  addListener(listener: () => void): () => void {
+    if (this.#released) return () => {};
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  initialize(): Promise<void> {
+    if (this.#init !== null) return this.#init;
+    if (this.#released) return (this.#init = Promise.reject(new PlayerReleasedError()));
+    this.#init = new Promise<void>((resolve, reject) => {
+      this.#settle = { resolve, reject };
+    });
+    if (this.#usesHlsJs()) this.#openWithHlsJs();
+    else this.#openNatively();
+    return this.#init;
+  }
+
+  play(): void {
+    if (this.#released) return;
+    // An explicit request while hidden (from the lock screen) wins over the resume.
+    this.#resumeOnShow = false;
+    const changed = !this.#wantPlay;
+    this.#wantPlay = true;
+    if (this.completed) {
+      this.#atEnd = false;
+      this.#element.currentTime = 0;
+    }
+    this.#applyIntent();
+    if (changed) this.#queueNotify();
+  }
+
+  pause(): void {
+    if (this.#released) return;
+    this.#resumeOnShow = false;
+    this.#pause();
+  }
+
+  seekTo(seconds: number): void {
+    if (this.#released || !this.#initialized || !Number.isFinite(seconds)) return;
+    const end = this.durationUs / 1e6;
+    const to = Math.min(end, Math.max(0, seconds));
+    this.#atEnd = to >= end;
+    if (this.#atEnd) {
+      // The end, as if played there: paused on the last frame, completed.
+      this.#pause();
+      this.#queueNotify();
+    }
+    this.#element.currentTime = to;
+  }
+
+  attachView(host: HTMLElement): () => void {
+    if (this.#released) return () => {};
+    host.appendChild(this.#element);
+    return () => {
+      if (this.#element.parentNode === host) host.removeChild(this.#element);
+    };
+  }
+
+  release(): void {
+    if (this.#released) return;
+    this.#released = true;
+    this.#listeners.clear();
+    this.#events.abort();
+    this.#unsubscribeVisibility();
+    this.#destroyHls?.();
+    this.#destroyHls = null;
+    const e = this.#element;
+    e.pause();
+    // Emptying the source stops every download and frees the decoder now, not at GC.
+    e.removeAttribute('src');
+    e.load();
+    e.remove();
+    this.#settle?.reject(new PlayerReleasedError());
+    this.#settle = null;
+  }
+
+  #usesHlsJs(): boolean {
+    if (this.#engine === 'native' || !isHlsAddress(this.url)) return false;
+    return this.#engine === 'hls.js' || !playsHlsNatively(this.#element);
+  }
+
+  #openNatively(): void {
+    this.#element.src = this.url;
+    this.#sourced = true;
+    this.#applyIntent();
+  }
+
+  #openWithHlsJs(): void {
+    loadHls().then(
+      (Hls) => {
+        if (this.#released) return;
+        if (!Hls.isSupported()) {
+          this.#fail('this browser plays HLS neither natively nor through hls.js');
+          return;
+        }
+        const hls: HlsInstance = new Hls();
+        this.#destroyHls = trackHls(hls);
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) this.#fail(`hls.js: ${data.details}`);
+        });
+        hls.on(Hls.Events.MANIFEST_PARSED, () => {
+          if (this.#released) return;
+          this.#sourced = true;
+          this.#applyIntent();
+        });
+        hls.attachMedia(this.#element);
+        hls.loadSource(this.url);
+      },
+      () => this.#fail('hls.js could not be loaded'),
+    );
+  }
+
+  #fail(reason: string): void {
+    if (this.#released) return;
+    const settle = this.#settle;
+    this.#settle = null;
+    settle?.reject(new StreamError(reason));
+  }
+
+  #pause(): void {
+    const changed = this.#wantPlay;
+    this.#wantPlay = false;
+    this.#applyIntent();
+    if (changed) this.#queueNotify();
+  }
+
+  #applyIntent(): void {
+    const e = this.#element;
+    if (!this.#sourced) return;
+    if (!this.#wantPlay) {
+      if (!e.paused) e.pause();
+      return;
+    }
+    if (!e.paused) return;
+    e.play().catch((error: unknown) => {
+      // Refused without a gesture: stay paused and usable. An AbortError only means a
+      // pause or a new source came first, which has set the state already.
+      if (this.#released || (error instanceof DOMException && error.name === 'AbortError')) return;
+      if (this.#wantPlay && e.paused) {
+        this.#wantPlay = false;
+        this.#notify();
+      }
+    });
+  }
+
+  #onVisibility(hidden: boolean): void {
+    if (this.#released) return;
+    if (hidden) {
+      if (!this.#wantPlay) return;
+      this.#pause();
+      this.#resumeOnShow = true;
+    } else if (this.#resumeOnShow) {
+      this.play();
+    }
+  }
+
+  #onEvent(type: (typeof EVENTS)[number]): void {
+    if (this.#released) return;
+    const e = this.#element;
+    switch (type) {
+      case 'loadedmetadata':
+      case 'loadeddata':
+      case 'resize':
+        // Open once the size is known; a stream without video has none by its first data.
+        if (!this.#initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
+          this.#markInitialized();
+          return;
+        }
+        break;
+      case 'canplay':
+      case 'playing':
+        this.#hadData = true;
+        break;
+      case 'play':
+        // Started by the browser itself (its own media controls): follow it.
+        this.#wantPlay = true;
+        break;
+      case 'pause':
+        // The end of the stream, a refusal or the browser's own pause.
+        this.#wantPlay = false;
+        break;
+      case 'error':
+        if (!this.#initialized) {
+          this.#fail(`media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
+        }
+        break;
+    }
+    this.#notify();
+  }
+
+  #markInitialized(): void {
+    this.#initialized = true;
+    this.#notify();
+    const settle = this.#settle;
+    this.#settle = null;
+    settle?.resolve();
+  }
+
+  #queueNotify(): void {
+    if (this.#notifyQueued) return;
+    this.#notifyQueued = true;
+    queueMicrotask(() => {
+      this.#notifyQueued = false;
+      this.#notify();
+    });
+  }
+
+  #notify(): void {
+    if (this.#released) return;
+    for (const listener of [...this.#listeners]) {
+      // Released by a listener before it: nothing of this player runs on.
+      if (this.#released) return;
+      listener();
+    }
+  }
+}
+
+export function webVideoPlayerFactory(options: WebVideoPlayerOptions = {}): VideoPlayerFactory {
+  return (url) => new WebVideoPlayer(url, options);
+}

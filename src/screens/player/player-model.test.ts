@@ -1,0 +1,291 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Drama } from '../../catalogue/drama';
+import type { FakeStream } from '../../platform/fake-video-player';
+import { ALL_PLAYED_TEXT, MISSING_EPISODE_TEXT, NO_EPISODES_TEXT } from './player-model';
+import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await playerKit();
+});
+const openReady = (d: Drama, stream?: FakeStream) => kit.openReady(d, stream);
+const alive = () => kit.alive();
+
+describe('start and resume', () => {
+  it.each([
+    {
+      from: 'a Drama never opened',
+      stored: null,
+      received: { idx: 0, secs: 0 },
+      episode: 0,
+      seek: 0,
+    },
+    {
+      from: 'Home, with History at episode 5 and 120 s',
+      stored: { idx: 4, secs: 120 },
+      received: { idx: 0, secs: 0 },
+      episode: 4,
+      seek: 0,
+    },
+    {
+      from: 'History (the received Drama is the stored row)',
+      stored: { idx: 4, secs: 120 },
+      received: { idx: 4, secs: 120 },
+      episode: 4,
+      seek: 120,
+    },
+    {
+      from: 'Favorites, whose row holds another episode and second',
+      stored: { idx: 4, secs: 120 },
+      received: { idx: 2, secs: 50 },
+      episode: 4,
+      seek: 50,
+    },
+  ])(
+    'from $from: plays episode $episode from $seek s',
+    async ({ stored, received, episode, seek }) => {
+      if (stored !== null) {
+        await kit.store_(
+          kit.history,
+          drama(7, 10, { vod_idx: stored.idx, played_seconds: stored.secs }),
+        );
+      }
+      const d = drama(7, 10, { vod_idx: received.idx, played_seconds: received.secs });
+      const model = kit.open(d);
+      expect(model.controlsVisible).toBe(true);
+      expect(model.player.initialized).toBe(false);
+
+      const player = await kit.player(1);
+      expect(player.url).toBe(episodeUrl(7, episode));
+      expect(model.currentEpisode).toBe(episode);
+      expect(d.episodeIndex).toBe(episode);
+      expect(model.title).toBe(`剧7 - 第${episode + 1}集`);
+      // Asked to play at once, before the stream is open.
+      expect(player.initializeCalled).toBe(true);
+      await Promise.resolve();
+      expect(player.playing).toBe(true);
+      expect(kit.overlay.take()).toEqual([`loading:正在加载第${episode + 1}集`]);
+
+      await player.open({ ...STREAM, durationSeconds: 300 });
+      expect(player.seeks).toEqual([seek]);
+      expect(kit.overlay.take()).toEqual(['dismiss']);
+      expect(model.controlsVisible).toBe(false);
+      await kit.flush();
+      // An unknown Drama is in History from the moment it opens, as received.
+      expect(await kit.row(kit.history, 7)).toEqual(stored ?? { idx: 0, secs: 0 });
+    },
+  );
+
+  it('a resumed Drama jumps its episode list to the episode times 35 px', async () => {
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 9 }));
+    const model = kit.open(drama(7, 10));
+    await kit.player(1);
+    expect(model.episodeListPosition).toBe(315);
+    expect(model.scrollSerial).toBe(1);
+  });
+
+  it('raises the plain loading indicator after 200 ms only while nothing else is shown', async () => {
+    const slow = kit.open(drama(7, 3));
+    expect(kit.timers.pending.map((t) => t.ms)).toEqual([200]);
+    kit.timers.runAll();
+    expect(kit.overlay.take()).toEqual(['loading']);
+    await kit.player(1);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第1集']);
+    slow.dispose();
+    kit.overlay.take();
+
+    // The lookup came back first: its loading text stays, and no delay fires over the video.
+    kit.open(drama(8, 3));
+    await (await kit.player(2)).open(STREAM);
+    expect(kit.timers.pending).toEqual([]);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第1集', 'dismiss']);
+  });
+
+  it('leaving within 200 ms raises no indicator afterwards', async () => {
+    const model = kit.open(drama(7, 3));
+    model.dispose();
+    expect(kit.timers.pending).toEqual([]);
+    await kit.flush();
+    await kit.flush();
+    expect(kit.overlay.take()).toEqual(['dismiss']);
+    expect(kit.players).toEqual([]);
+  });
+
+  it('leaving during the History lookup loads nothing and plays nothing', async () => {
+    const model = kit.open(drama(7, 3));
+    await Promise.resolve();
+    model.dispose();
+    await kit.flush();
+    await kit.flush();
+    expect(kit.players).toEqual([]);
+    expect(kit.overlay.take()).toEqual(['dismiss']);
+    expect(kit.media.title).toBeNull();
+  });
+
+  it.each([
+    { case: 'an empty play list', episodes: 0, storedIdx: null, text: NO_EPISODES_TEXT },
+    { case: 'a stored index past the end', episodes: 3, storedIdx: 5, text: MISSING_EPISODE_TEXT },
+  ])(
+    '$case: loads nothing, keeps the back arrow, says so',
+    async ({ episodes, storedIdx, text }) => {
+      if (storedIdx !== null)
+        await kit.store_(kit.history, drama(7, episodes, { vod_idx: storedIdx }));
+      const model = kit.open(drama(7, episodes));
+      await vi.waitFor(() => expect(model.message).toBe(text));
+      expect(kit.players).toEqual([]);
+      expect(model.controlsVisible).toBe(true);
+      // Nothing spins for ever over the message.
+      expect(kit.timers.pending).toEqual([]);
+      expect(kit.overlay.take()).toEqual([]);
+      if (episodes > 0) {
+        model.chooseEpisode(2);
+        expect(model.message).toBeNull();
+        expect((await kit.player(1)).url).toBe(episodeUrl(7, 1));
+      }
+    },
+  );
+
+  it('with no episode to play, the indicator raised by the delay goes with the message', async () => {
+    const model = kit.open(drama(7, 0));
+    kit.timers.runAll();
+    await vi.waitFor(() => expect(model.message).toBe(NO_EPISODES_TEXT));
+    expect(kit.overlay.take()).toEqual(['loading', 'dismiss']);
+  });
+
+  it('opened while the library is still opening, it waits for the open and then plays', async () => {
+    const early = await playerKit({ opened: false });
+    early.open(drama(7, 3));
+    const player = await early.player(1);
+    expect(player.url).toBe(episodeUrl(7, 0));
+    await early.flush();
+    expect(await early.row(early.history, 7)).toEqual({ idx: 0, secs: 0 });
+  });
+
+  it('a failed lookup ends the start: no episode is loaded', async () => {
+    await kit.store.database.execute('DROP TABLE History');
+    kit.open(drama(7, 3));
+    await kit.flush();
+    await kit.flush();
+    expect(kit.players).toEqual([]);
+  });
+});
+
+describe('automatic advance', () => {
+  it.each([
+    { favourite: false, favoritedRow: null },
+    { favourite: true, favoritedRow: { idx: 3, secs: 0 } },
+  ])(
+    'episode 3 of 10 ends (favourite $favourite): episode 4 loads and is written',
+    async ({ favourite, favoritedRow }) => {
+      await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
+      if (favourite)
+        await kit.store_(kit.favorited, drama(7, 10, { vod_idx: 2, played_seconds: 9 }));
+      const [model, third] = await openReady(drama(7, 10));
+      await vi.waitFor(() => expect(model.favourite).toBe(favourite));
+      third.advance(2.5);
+      expect(model.timeText).toBe('00:02/00:04');
+      expect(model.drama.playedSeconds).toBe(2);
+      model.togglePanel();
+      kit.overlay.take();
+
+      third.finish();
+      expect(model.currentEpisode).toBe(3);
+      expect(model.drama.episodeIndex).toBe(3);
+      expect(model.drama.playedSeconds).toBe(0);
+      expect(model.timeText).toBe('00:00/00:00');
+      expect(model.panelOpen).toBe(false);
+      expect(kit.overlay.take()).toEqual(['loading:正在加载第4集']);
+      // Released once its own notification has returned, never inside it.
+      expect(third.released).toBe(false);
+      await Promise.resolve();
+      expect(third.released).toBe(true);
+      expect(third.releasedInsideNotification).toBe(false);
+      const fourth = await kit.player(2);
+      expect(fourth.url).toBe(episodeUrl(7, 3));
+      await kit.flush();
+      expect(await kit.row(kit.history, 7)).toEqual({ idx: 3, secs: 0 });
+      expect(await kit.row(kit.favorited, 7)).toEqual(favoritedRow);
+
+      await fourth.open(STREAM);
+      expect(fourth.seeks).toEqual([0]);
+      expect(model.title).toBe('剧7 - 第4集');
+    },
+  );
+
+  it('after the last episode: the message, nothing more loaded, and leaving stores 0 s', async () => {
+    await kit.store_(kit.history, drama(7, 2, { vod_idx: 1 }));
+    const [model, last] = await openReady(drama(7, 2));
+    last.advance(3.5);
+    kit.overlay.take();
+    last.finish();
+    // The element pauses and then settles: each notification shows the message again.
+    expect(kit.overlay.take()).toEqual([
+      `success:${ALL_PLAYED_TEXT}`,
+      `success:${ALL_PLAYED_TEXT}`,
+    ]);
+    expect(kit.players).toHaveLength(1);
+    expect(model.title).toBe('剧7 - 第2集');
+    expect(model.drama.playedSeconds).toBe(0);
+    model.dispose();
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 1, secs: 0 });
+  });
+
+  it('a finished last episode plays again from its beginning on the centre button', async () => {
+    const [model, only] = await openReady(drama(7, 1));
+    only.finish();
+    model.pressCentre();
+    expect(only.positionUs).toBe(0);
+    expect(only.playing).toBe(true);
+  });
+
+  it('keeps at most one player alive across many switches and leaves none', async () => {
+    const [model] = await openReady(drama(7, 6));
+    for (let n = 0; n < 30; n++) {
+      model.chooseEpisode((n % 6) + 1);
+      expect(alive()).toHaveLength(1);
+      if (n % 3 === 0) {
+        const current = kit.players.at(-1)!;
+        await current.open(STREAM);
+        current.finish();
+        // The finished one goes right after its own notification.
+        await Promise.resolve();
+        expect(alive()).toHaveLength(1);
+      }
+    }
+    model.dispose();
+    expect(alive()).toEqual([]);
+  });
+});
+
+describe('leave', () => {
+  it('writes the episode and second reached to both tables of a favourite, then releases', async () => {
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 120 }));
+    await kit.store_(kit.favorited, drama(7, 10));
+    const [model, player] = await openReady(drama(7, 10), { durationSeconds: 200 });
+    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    player.advance(30.4);
+    model.dispose();
+    expect(player.released).toBe(true);
+    expect(kit.overlay.calls.at(-1)).toBe('dismiss');
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 4, secs: 30 });
+    expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 4, secs: 30 });
+    expect(kit.media.title).toBeNull();
+    expect(kit.visibility.listeners).toBe(0);
+  });
+
+  it('going to the background writes the place reached, and the screen plays on', async () => {
+    const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    player.advance(12);
+    kit.visibility.set(true);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 12 });
+    expect(player.released).toBe(false);
+    kit.visibility.set(false);
+    player.advance(5);
+    model.dispose();
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 17 });
+  });
+});

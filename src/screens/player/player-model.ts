@@ -1,0 +1,406 @@
+// The Player screen's state and steps: one Drama, one episode at a time in one player,
+// the automatic advance at each episode's end, the controls, the episode panel, and the
+// writes that keep the viewer's place. The Drama is the list's own object: its episode
+// index and played seconds change in place.
+import type { Drama } from '../../catalogue/drama';
+import type { MediaSessionPort } from '../../platform/media-session';
+import type { PageVisibility } from '../../platform/page-visibility';
+import type { StreamWarmer } from '../../platform/stream-warmer';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
+import { placeholderPlayer } from '../../platform/video-player';
+import type { Overlay } from '../../ui/status-overlay';
+import { ScreenModel } from '../../ui/screen-model';
+import { MediaControls, episodeTitle } from './media-controls';
+import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
+import { WatchProgress, type PlayerTables } from './watch-progress';
+
+export interface PlayerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface PlayerDeps extends PlayerTables {
+  overlay: Pick<Overlay, 'showLoading' | 'dismiss' | 'success' | 'toast'>;
+  createPlayer: VideoPlayerFactory;
+  timers: PlayerTimers;
+  visibility: PageVisibility;
+  warmer: StreamWarmer;
+  mediaSession: MediaSessionPort;
+}
+
+export const LOADING_DELAY_MS = 200;
+/** The episode list's jump at start: current episode times this, not the 40 px row pitch. */
+export const EPISODE_SCROLL_FACTOR = 35;
+export const ALL_PLAYED_TEXT = '剧集已播放完毕';
+export const ADDED_TEXT = '收藏成功';
+export const REMOVED_TEXT = '取消成功';
+export const NO_EPISODES_TEXT = '暂无剧集';
+export const MISSING_EPISODE_TEXT = '该集暂无法播放，请从剧集列表选集';
+
+export function loadingText(i: number): string {
+  return '正在加载第' + (i + 1) + '集';
+}
+
+// Only a network address makes a player; anything else ends the load like a bad URI.
+function isStreamAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export class PlayerModel extends ScreenModel {
+  readonly drama: Drama;
+  readonly #deps: PlayerDeps;
+  readonly #progress: WatchProgress;
+  readonly #media: MediaControls;
+  #controlsVisible = true;
+  #panelOpen = false;
+  #current = 0;
+  #player: VideoPlayer = placeholderPlayer();
+  #unlisten: () => void = () => {};
+  #bufferingUp = false;
+  #playingIcon = true;
+  #progressValue = 0;
+  #timeText = ZERO_TIME_TEXT;
+  #episodeListPosition = 0;
+  #scrollSerial = 0;
+  #message: string | null = null;
+  #delay: unknown = null;
+  /** The delayed indicator is up, raised by Start's delay. */
+  #delayedIndicatorUp = false;
+  /** The player whose change notification is running now, and one released after it. */
+  #notifying: VideoPlayer | null = null;
+  #releaseAfterNotification: VideoPlayer | null = null;
+  #warmedFor: VideoPlayer | null = null;
+  readonly #stopWarming: (() => void)[] = [];
+  #unsubscribeVisibility: () => void = () => {};
+
+  constructor(drama: Drama, deps: PlayerDeps) {
+    super();
+    this.drama = drama;
+    this.#deps = deps;
+    this.#progress = new WatchProgress(drama, deps);
+    this.#media = new MediaControls(deps.mediaSession, {
+      play: () => this.#player.play(),
+      pause: () => this.#player.pause(),
+      seek: (seconds) => this.#player.seekTo(seconds),
+      chooseEpisode: (n) => this.chooseEpisode(n),
+    });
+  }
+
+  get controlsVisible(): boolean {
+    return this.#controlsVisible;
+  }
+  get favourite(): boolean {
+    return this.#progress.favourite;
+  }
+  get panelOpen(): boolean {
+    return this.#panelOpen;
+  }
+  get currentEpisode(): number {
+    return this.#current;
+  }
+  get player(): VideoPlayer {
+    return this.#player;
+  }
+  get playingIcon(): boolean {
+    return this.#playingIcon;
+  }
+  get progress(): number {
+    return this.#progressValue;
+  }
+  get timeText(): string {
+    return this.#timeText;
+  }
+  get title(): string {
+    return episodeTitle(this.drama, this.#current);
+  }
+  /** Where the episode list jumps to, and a serial that grows with each jump. */
+  get episodeListPosition(): number {
+    return this.#episodeListPosition;
+  }
+  get scrollSerial(): number {
+    return this.#scrollSerial;
+  }
+  /** A line over the cover when there is no episode to play; null otherwise. */
+  get message(): string | null {
+    return this.#message;
+  }
+
+  /** Runs once, when the screen is created and before its first view. */
+  start(): void {
+    const { overlay, timers, visibility } = this.#deps;
+    this.#delay = timers.setTimeout(() => {
+      this.#delay = null;
+      this.#delayedIndicatorUp = true;
+      overlay.showLoading();
+    }, LOADING_DELAY_MS);
+    // While History is asked where to resume, the episode the Drama itself names (the one
+    // to play unless History says otherwise) goes to the cache.
+    this.#warm(this.drama.playList[this.drama.episodeIndex]);
+    // Android may end a backgrounded app without warning: keep the place reached so far.
+    this.#unsubscribeVisibility = visibility.subscribe((hidden) => {
+      if (hidden && this.mounted) this.#progress.write();
+    });
+    void this.#startSequence();
+  }
+
+  async #startSequence(): Promise<void> {
+    let stored: number | null;
+    try {
+      stored = await this.#progress.storedEpisode();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    const moved = stored !== null && stored !== this.#current;
+    if (stored !== null) this.#setEpisode(stored);
+    this.#loadEpisode();
+    void this.#favouriteLookup();
+    if (this.mounted) {
+      this.#episodeListPosition = this.#current * EPISODE_SCROLL_FACTOR;
+      this.#scrollSerial++;
+      // Only a resumed episode changes what shows now (the title); the list's jump waits
+      // for the panel. No rebuild then, while the stream opens.
+      if (moved) this.rebuild();
+    }
+  }
+
+  async #favouriteLookup(): Promise<void> {
+    let found: boolean;
+    try {
+      found = await this.#progress.isFavourite();
+    } catch {
+      return;
+    }
+    if (!found) return;
+    this.#progress.favourite = true;
+    if (this.mounted) this.rebuild();
+  }
+
+  #setEpisode(i: number): void {
+    this.#current = i;
+    this.drama.episodeIndex = i;
+  }
+
+  /** Loads the current episode into a new player that is asked to play at once. */
+  #loadEpisode(): void {
+    const { overlay, createPlayer } = this.#deps;
+    const i = this.#current;
+    const url = this.drama.playList[i];
+    this.#cancelDelay();
+    if (url === undefined) {
+      // No entry at this index (an empty list, or a stored index past its end): nothing
+      // loads, so nothing may spin over the message.
+      this.#message = this.drama.playList.length === 0 ? NO_EPISODES_TEXT : MISSING_EPISODE_TEXT;
+      if (this.#delayedIndicatorUp) overlay.dismiss();
+      this.#delayedIndicatorUp = false;
+      this.rebuild();
+      return;
+    }
+    this.#delayedIndicatorUp = false;
+    this.#message = null;
+    overlay.showLoading(loadingText(i));
+    if (!isStreamAddress(url)) return;
+    this.#releasePlayer();
+    const player = createPlayer(url);
+    this.#player = player;
+    this.#unlisten = player.addListener(() => this.#onNotification(player));
+    player.initialize().then(
+      () => {
+        if (this.mounted && this.#player === player) this.#playerReady(player);
+      },
+      () => {
+        // A stream that cannot open shows nothing: the loading text stays, the cover too.
+      },
+    );
+    player.play();
+    this.#media.showEpisode(this.drama, i);
+  }
+
+  #releasePlayer(): void {
+    const previous = this.#player;
+    this.#unlisten();
+    this.#unlisten = () => {};
+    // Advancing from inside the previous player's notification: it goes once that has
+    // returned, never while the player is still calling its listeners.
+    if (previous === this.#notifying) {
+      this.#releaseAfterNotification = previous;
+      queueMicrotask(() => {
+        if (this.#releaseAfterNotification === previous) this.#releaseAfterNotification = null;
+        previous.release();
+      });
+    } else previous.release();
+  }
+
+  #playerReady(player: VideoPlayer): void {
+    player.seekTo(this.drama.playedSeconds);
+    this.#deps.overlay.dismiss();
+    this.#controlsVisible = false;
+    this.rebuild();
+  }
+
+  #onNotification(source: VideoPlayer): void {
+    const outer = this.#notifying;
+    this.#notifying = source;
+    try {
+      this.#playerUpdate();
+    } finally {
+      this.#notifying = outer;
+    }
+  }
+
+  /** Completion, then time and progress, then buffering, each reading the current player. */
+  #playerUpdate(): void {
+    if (!this.mounted) return;
+    const { overlay } = this.#deps;
+    if (this.#player.completed) {
+      this.drama.playedSeconds = 0;
+      this.#timeText = ZERO_TIME_TEXT;
+      const next = this.#current + 1;
+      if (next < this.drama.playList.length) {
+        this.#setEpisode(next);
+        this.#panelOpen = false;
+        this.#loadEpisode();
+        this.#progress.write();
+      } else {
+        overlay.success(ALL_PLAYED_TEXT);
+      }
+    }
+    this.#timeAndProgress();
+    const player = this.#player;
+    if (player.buffering && !this.#bufferingUp) {
+      overlay.showLoading();
+      this.#bufferingUp = true;
+    } else if (!player.buffering && this.#bufferingUp) {
+      this.#bufferingUp = false;
+      overlay.dismiss();
+    }
+    this.#media.follow(
+      player.playing,
+      wholeSeconds(player.positionUs),
+      wholeSeconds(player.durationUs),
+    );
+    this.#warmNext(player);
+  }
+
+  #timeAndProgress(): void {
+    const player = this.#player;
+    const D = wholeSeconds(player.durationUs);
+    if (!player.initialized || D < 1) return;
+    this.#timeText = timeText(player.positionUs, player.durationUs);
+    const P = wholeSeconds(player.positionUs);
+    const progress = P / D;
+    if (progress === this.#progressValue) return;
+    this.#progressValue = progress;
+    // A finished episode's last second is no place to resume: its seconds stay 0.
+    if (!player.completed) this.drama.playedSeconds = P;
+    this.rebuild();
+  }
+
+  /** Once the episode plays, the next one's playlist and first segment go to the cache. */
+  #warmNext(player: VideoPlayer): void {
+    if (this.#warmedFor === player || !player.initialized || !player.playing) return;
+    if (player.positionUs <= 0 || player.buffering) return;
+    this.#warmedFor = player;
+    this.#warm(this.drama.playList[this.#current + 1]);
+  }
+
+  #warm(url: string | undefined): void {
+    if (url !== undefined && isStreamAddress(url)) {
+      this.#stopWarming.push(this.#deps.warmer.warm(url));
+    }
+  }
+
+  tapVideo(): void {
+    if (!this.#player.initialized) return;
+    if (this.#panelOpen) this.#panelOpen = false;
+    else this.#controlsVisible = !this.#controlsVisible;
+    this.rebuild();
+  }
+
+  pressCentre(): void {
+    const player = this.#player;
+    if (player.playing) {
+      player.pause();
+      this.#playingIcon = false;
+      this.#controlsVisible = true;
+    } else {
+      player.play();
+      this.#playingIcon = true;
+      this.#controlsVisible = false;
+    }
+    this.rebuild();
+  }
+
+  startDrag(): void {
+    this.#player.pause();
+  }
+
+  /** `value` from 0 to 1; seeks to that share of the whole seconds, truncated. */
+  drag(value: number): void {
+    const D = wholeSeconds(this.#player.durationUs);
+    this.#player.seekTo(Math.trunc(value * D));
+  }
+
+  endDrag(): void {
+    this.#player.play();
+  }
+
+  togglePanel(): void {
+    this.#panelOpen = !this.#panelOpen;
+    this.rebuild();
+  }
+
+  /** Row n of the episode panel, counted from 1: that episode from its beginning. */
+  chooseEpisode(n: number): void {
+    if (!this.mounted || !Number.isInteger(n) || n < 1 || n > this.drama.playList.length) return;
+    this.drama.playedSeconds = 0;
+    this.#timeText = ZERO_TIME_TEXT;
+    this.#setEpisode(n - 1);
+    this.#panelOpen = false;
+    this.#loadEpisode();
+    this.rebuild();
+    this.#progress.write();
+  }
+
+  async toggleFavourite(): Promise<void> {
+    const { overlay } = this.#deps;
+    const was = this.#progress.favourite;
+    try {
+      await this.#progress.toggle(was);
+    } catch {
+      return;
+    }
+    overlay.toast(was ? REMOVED_TEXT : ADDED_TEXT);
+    // The outcome of this press, not an inversion: two quick removals must not end up
+    // showing a favourite that is gone.
+    this.#progress.favourite = !was;
+    if (this.mounted) this.rebuild();
+  }
+
+  /** Leave: the final save, then the player, the overlay and the delay go. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.#progress.write();
+    this.#unlisten();
+    this.#player.release();
+    this.#releaseAfterNotification?.release();
+    this.#releaseAfterNotification = null;
+    this.#deps.overlay.dismiss();
+    this.#cancelDelay();
+    this.#unsubscribeVisibility();
+    for (const stop of this.#stopWarming.splice(0)) stop();
+    this.#media.clear();
+    super.dispose();
+  }
+
+  #cancelDelay(): void {
+    if (this.#delay === null) return;
+    this.#deps.timers.clearTimeout(this.#delay);
+    this.#delay = null;
+  }
+}

@@ -1,0 +1,35 @@
+// The Player screen's view: a stack over the whole screen on black, from the bottom up the
+// video area, the episode panel, the bottom bar, the centre button and the progress row,
+// with the transparent top bar over the top.
+import type { Drama } from '../../catalogue/drama';
+import { useModel } from '../../ui/use-model';
+import { EpisodePanel } from './episode-panel';
+import { PlayerBottomBar } from './player-bottom-bar';
+import { PlayerModel } from './player-model';
+import { playerDeps } from './player-services';
+import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
+import { VideoArea } from './video-area';
+import './player.css';
+
+export function PlayerScreenBody({ drama }: { drama: Drama }) {
+  const model = useModel(() => {
+    const player = new PlayerModel(drama, playerDeps());
+    player.start();
+    return player;
+  });
+  return (
+    <div
+      class="player"
+      data-testid="player-screen"
+      data-episode={model.currentEpisode}
+      data-drama-id={drama.id}
+    >
+      <VideoArea model={model} />
+      <EpisodePanel model={model} />
+      <PlayerBottomBar model={model} />
+      <CentreButton model={model} />
+      <ProgressRow model={model} />
+      <PlayerTopBar model={model} />
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+// The platform services the Player works with in the app, made once on first use.
+import { webMediaSession } from '../../platform/media-session';
+import { webPageVisibility } from '../../platform/page-visibility';
+import { webStreamWarmer } from '../../platform/stream-warmer';
+import { webVideoPlayerFactory } from '../../platform/web-video-player';
+import { favoritedTable, historyTable } from '../../library/table-handle';
+import { statusOverlay } from '../../ui/status-overlay';
+import type { PlayerDeps } from './player-model';
+
+type Services = Omit<PlayerDeps, 'favorited' | 'history'>;
+
+let services: Services | null = null;
+
+/** The services and the screen's own pair of table handles. */
+export function playerDeps(): PlayerDeps {
+  if (services === null) {
+    const visibility = webPageVisibility();
+    services = {
+      overlay: statusOverlay,
+      createPlayer: webVideoPlayerFactory({ visibility }),
+      timers: {
+        setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+        clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+      visibility,
+      warmer: webStreamWarmer(),
+      mediaSession: webMediaSession(),
+    };
+  }
+  return { ...services, favorited: favoritedTable(), history: historyTable() };
+}

@@ -1,0 +1,252 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Drama } from '../../catalogue/drama';
+import type { FakeStream } from '../../platform/fake-video-player';
+import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
+
+let kit: Kit;
+beforeEach(async () => {
+  kit = await playerKit();
+});
+const openReady = (d: Drama, stream?: FakeStream) => kit.openReady(d, stream);
+const nextReady = (n: number, stream?: FakeStream) => kit.nextReady(n, stream);
+
+describe('controls', () => {
+  it('time text and progress follow whole seconds, rebuilding once per second', async () => {
+    const [model, player] = await openReady(drama(7, 2), { durationSeconds: 3725.4 });
+    const rebuilds = vi.fn();
+    model.subscribe(rebuilds);
+    player.advance(75.9, 0.25);
+    expect(model.timeText).toBe('01:15/62:05');
+    expect(model.progress).toBe(75 / 3725);
+    expect(model.drama.playedSeconds).toBe(75);
+    expect(rebuilds).toHaveBeenCalledTimes(75);
+  });
+
+  it('a video under one second never changes the time text, and still advances', async () => {
+    const [model, short] = await openReady(drama(7, 2), { durationSeconds: 0.8 });
+    short.advance(0.5);
+    expect(model.timeText).toBe('00:00/00:00');
+    expect(model.progress).toBe(0);
+    short.finish();
+    expect(model.currentEpisode).toBe(1);
+  });
+
+  it.each([
+    { value: 0.5, duration: 61.8, seek: 30 },
+    { value: 0.999, duration: 4, seek: 3 },
+    { value: 0, duration: 4, seek: 0 },
+  ])(
+    'a drag to $value on $duration s pauses, seeks to $seek s, and plays on release',
+    async ({ value, duration, seek }) => {
+      const [model, player] = await openReady(drama(7, 2), { durationSeconds: duration });
+      model.pressCentre();
+      expect(player.playing).toBe(false);
+      model.startDrag();
+      model.drag(value);
+      expect(player.seeks.at(-1)).toBe(seek);
+      expect(player.playing).toBe(false);
+      model.endDrag();
+      expect(player.playing).toBe(true);
+    },
+  );
+
+  it('a drag to the end of a whole-second video completes it and loads the next episode', async () => {
+    const [model] = await openReady(drama(7, 3));
+    model.startDrag();
+    model.drag(1);
+    await vi.waitFor(() => expect(model.currentEpisode).toBe(1));
+    expect((await kit.player(2)).url).toBe(episodeUrl(7, 1));
+  });
+
+  it('the centre button decides from the player, and the icon lags after a new episode', async () => {
+    const [model, player] = await openReady(drama(7, 3));
+    await Promise.resolve();
+    model.pressCentre();
+    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    model.pressCentre();
+    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([true, true, false]);
+    model.pressCentre();
+    model.chooseEpisode(3);
+    const third = await nextReady(2);
+    // The new episode plays under the play icon; one press pauses it.
+    expect([third.playing, model.playingIcon]).toEqual([true, false]);
+    model.pressCentre();
+    expect([third.playing, model.playingIcon]).toEqual([false, false]);
+  });
+
+  it('a tap on the video closes an open panel first, then toggles the controls', async () => {
+    const model = kit.open(drama(7, 3));
+    const player = await kit.player(1);
+    model.tapVideo();
+    expect(model.controlsVisible).toBe(true);
+    await player.open(STREAM);
+    model.togglePanel();
+    model.tapVideo();
+    expect([model.panelOpen, model.controlsVisible]).toEqual([false, false]);
+    model.tapVideo();
+    expect(model.controlsVisible).toBe(true);
+    model.tapVideo();
+    expect(model.controlsVisible).toBe(false);
+  });
+
+  it('buffering raises the plain indicator once and dismisses it when playback goes on', async () => {
+    const [, player] = await openReady(drama(7, 3));
+    await Promise.resolve();
+    kit.overlay.take();
+    player.setBuffering(true);
+    player.setBuffering(true);
+    player.setBuffering(false);
+    player.setBuffering(false);
+    expect(kit.overlay.take()).toEqual(['loading', 'dismiss']);
+  });
+});
+
+describe('episode panel', () => {
+  it('choosing row 7 while episode 3 plays loads it from 0 s and writes index 6', async () => {
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
+    await kit.store_(kit.favorited, drama(7, 10));
+    const [model, third] = await openReady(drama(7, 10), { durationSeconds: 90 });
+    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    third.advance(20);
+    model.togglePanel();
+    kit.overlay.take();
+    model.chooseEpisode(7);
+    expect([model.panelOpen, model.timeText, model.drama.playedSeconds]).toEqual([
+      false,
+      '00:00/00:00',
+      0,
+    ]);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第7集']);
+    expect(third.released).toBe(true);
+    const seventh = await nextReady(2);
+    expect(seventh.url).toBe(episodeUrl(7, 6));
+    expect(seventh.seeks).toEqual([0]);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 6, secs: 0 });
+    expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 6, secs: 0 });
+  });
+
+  it('the highlighted row restarts its episode; a stream that fails leaves the loading text', async () => {
+    const [model, first] = await openReady(drama(7, 3));
+    first.advance(2);
+    model.chooseEpisode(1);
+    const again = await kit.player(2);
+    expect(again.url).toBe(episodeUrl(7, 0));
+    kit.overlay.take();
+    await again.fail();
+    expect(kit.overlay.take()).toEqual([]);
+    expect(model.player).toBe(again);
+    model.chooseEpisode(2);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
+    await nextReady(3);
+    expect(kit.overlay.take()).toEqual(['dismiss']);
+  });
+
+  it('a URL that is no network address ends the load with its text up and keeps the player', async () => {
+    const d = drama(7, 2, { vod_play_url: '第1集$https://v.example/1.m3u8#第2集$not a url' });
+    const [model, first] = await openReady(d);
+    kit.overlay.take();
+    model.chooseEpisode(2);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
+    expect(kit.players).toEqual([first]);
+    expect(first.released).toBe(false);
+  });
+});
+
+describe('favourite', () => {
+  it('adds with the place held, removes, and shows both toasts', async () => {
+    const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    player.advance(8);
+    await model.toggleFavourite();
+    expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
+    expect(model.favourite).toBe(true);
+    expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 0, secs: 8 });
+    await model.toggleFavourite();
+    expect(kit.overlay.calls.at(-1)).toBe('toast:取消成功');
+    expect(model.favourite).toBe(false);
+    expect(await kit.row(kit.favorited, 7)).toBeNull();
+  });
+
+  it.each([
+    { start: false, toasts: ['toast:收藏成功'], favourite: true, stored: true },
+    { start: true, toasts: ['toast:取消成功', 'toast:取消成功'], favourite: false, stored: false },
+  ])(
+    'a double press from favourite $start ends as the store does',
+    async ({ start, toasts, favourite, stored }) => {
+      if (start) await kit.store_(kit.favorited, drama(7, 3));
+      const [model] = await openReady(drama(7, 3));
+      await vi.waitFor(() => expect(model.favourite).toBe(start));
+      kit.overlay.take();
+      await Promise.all([model.toggleFavourite(), model.toggleFavourite()]);
+      expect(kit.overlay.take()).toEqual(toasts);
+      expect(model.favourite).toBe(favourite);
+      expect((await kit.row(kit.favorited, 7)) !== null).toBe(stored);
+    },
+  );
+
+  it('a press before the lookup on a favourite fails silently and the lookup then sets it', async () => {
+    await kit.store_(kit.favorited, drama(7, 3));
+    const model = kit.open(drama(7, 3));
+    await model.toggleFavourite();
+    expect(kit.overlay.calls.filter((c) => c.startsWith('toast'))).toEqual([]);
+    await vi.waitFor(() => expect(model.favourite).toBe(true));
+  });
+
+  it('leaving while a toggle waits still shows its toast', async () => {
+    const [model] = await openReady(drama(7, 3));
+    const toggle = model.toggleFavourite();
+    model.dispose();
+    await toggle;
+    expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
+  });
+});
+
+describe('around playback', () => {
+  it('warms the episode it opens on, then the next once the current one plays, never past the last', async () => {
+    await kit.store_(kit.history, drama(7, 3, { vod_idx: 1 }));
+    const model = kit.open(drama(7, 3));
+    // Before History answers: the episode the received Drama names.
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0)]);
+    const second = await kit.player(1);
+    await second.open(STREAM);
+    expect(kit.warmer.warmed).toHaveLength(1);
+    second.advance(1);
+    second.advance(1);
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0), episodeUrl(7, 2)]);
+    second.finish();
+    const last = await nextReady(2);
+    last.advance(2);
+    expect(kit.warmer.warmed).toHaveLength(2);
+    model.dispose();
+    expect(kit.warmer.stopped).toBe(2);
+  });
+
+  it.each([
+    { at: 0, next: true, previous: false },
+    { at: 4, next: true, previous: true },
+    { at: 9, next: false, previous: true },
+  ])(
+    'media controls at episode $at: title, next $next, previous $previous',
+    async ({ at, next, previous }) => {
+      await kit.store_(kit.history, drama(7, 10, { vod_idx: at }));
+      const [model, player] = await openReady(drama(7, 10));
+      expect(kit.media.title).toBe(`剧7 - 第${at + 1}集`);
+      expect(kit.media.artwork).toBe('https://img.example/7.jpg');
+      expect(kit.media.actions.nexttrack !== undefined).toBe(next);
+      expect(kit.media.actions.previoustrack !== undefined).toBe(previous);
+      kit.media.actions.pause?.();
+      expect(player.playing).toBe(false);
+      kit.media.actions.seekto?.(2.7);
+      expect(player.seeks.at(-1)).toBe(2);
+      (kit.media.actions.nexttrack ?? kit.media.actions.previoustrack)?.();
+      const to = next ? at + 1 : at - 1;
+      expect(model.currentEpisode).toBe(to);
+      await kit.flush();
+      expect(await kit.row(kit.history, 7)).toEqual({ idx: to, secs: 0 });
+    },
+  );
+});

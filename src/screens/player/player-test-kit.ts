@@ -1,0 +1,219 @@
+// What the Player model tests share: the real library store on SQLite in memory, the fake
+// video player (Node has no video), and recording stand-ins for the overlay, the timers,
+// the page's visibility, the stream warmer and the media session.
+import { vi } from 'vitest';
+import type { Drama, DramaRow } from '../../catalogue/drama';
+import { dramaFromMap, dramaToMap } from '../../catalogue/drama';
+import { LibraryStore } from '../../library/library-store';
+import type { TableHandle } from '../../library/table-handle';
+import { favoritedTable, findById, historyTable, insertDrama } from '../../library/table-handle';
+import {
+  fakePlayerFactory,
+  type FakeStream,
+  type FakeVideoPlayer,
+} from '../../platform/fake-video-player';
+import type { MediaActionHandlers, MediaSessionPort } from '../../platform/media-session';
+import type { PageVisibility } from '../../platform/page-visibility';
+import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
+import type { StreamWarmer } from '../../platform/stream-warmer';
+import { PlayerModel, type PlayerTimers } from './player-model';
+
+export class RecordingOverlay {
+  readonly calls: string[] = [];
+  showLoading(text?: string) {
+    this.calls.push(text === undefined ? 'loading' : `loading:${text}`);
+  }
+  toast(text: string) {
+    this.calls.push(`toast:${text}`);
+  }
+  success(text: string) {
+    this.calls.push(`success:${text}`);
+  }
+  dismiss() {
+    this.calls.push('dismiss');
+  }
+  /** The calls since the last take. */
+  take(): string[] {
+    return this.calls.splice(0);
+  }
+}
+
+export class ManualTimers implements PlayerTimers {
+  pending: { fn: () => void; ms: number }[] = [];
+  setTimeout(fn: () => void, ms: number) {
+    const t = { fn, ms };
+    this.pending.push(t);
+    return t;
+  }
+  clearTimeout(handle: unknown) {
+    this.pending = this.pending.filter((t) => t !== handle);
+  }
+  runAll() {
+    for (const t of this.pending.splice(0)) t.fn();
+  }
+}
+
+export class SwitchableVisibility implements PageVisibility {
+  hidden = false;
+  #listeners = new Set<(hidden: boolean) => void>();
+  subscribe(listener: (hidden: boolean) => void) {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  set(hidden: boolean) {
+    this.hidden = hidden;
+    for (const l of [...this.#listeners]) l(hidden);
+  }
+  get listeners() {
+    return this.#listeners.size;
+  }
+}
+
+export class RecordingWarmer implements StreamWarmer {
+  readonly warmed: string[] = [];
+  stopped = 0;
+  warm(url: string) {
+    this.warmed.push(url);
+    return () => this.stopped++;
+  }
+}
+
+export class RecordingMediaSession implements MediaSessionPort {
+  title: string | null = null;
+  artwork = '';
+  actions: MediaActionHandlers = {};
+  playing: boolean | null = null;
+  position: [number, number] | null = null;
+  setMetadata(m: { title: string; artworkUrl: string } | null) {
+    this.title = m?.title ?? null;
+    this.artwork = m?.artworkUrl ?? '';
+  }
+  setActions(handlers: MediaActionHandlers) {
+    this.actions = handlers;
+  }
+  setPlaying(playing: boolean | null) {
+    this.playing = playing;
+  }
+  setPosition(position: number, duration: number) {
+    this.position = [position, duration];
+  }
+}
+
+export function episodeUrl(id: number, k: number): string {
+  return `https://v.example/${id}/${k}.m3u8`;
+}
+
+export function drama(id: number, episodes: number, fields: Partial<DramaRow> = {}): Drama {
+  const urls = Array.from({ length: episodes }, (_, k) => `第${k + 1}集$${episodeUrl(id, k)}`);
+  return dramaFromMap({
+    vod_id: id,
+    vod_name: `剧${id}`,
+    vod_pic: `https://img.example/${id}.jpg`,
+    vod_play_url: urls.join('#'),
+    ...fields,
+  });
+}
+
+/** A 4 s portrait clip, as the stand-in's. */
+export const STREAM: FakeStream = { durationSeconds: 4, width: 720, height: 1280 };
+
+export interface Kit {
+  store: LibraryStore;
+  history: TableHandle;
+  favorited: TableHandle;
+  overlay: RecordingOverlay;
+  timers: ManualTimers;
+  visibility: SwitchableVisibility;
+  warmer: RecordingWarmer;
+  media: RecordingMediaSession;
+  players: FakeVideoPlayer[];
+  /** A Player for the Drama, started. */
+  open(d: Drama): PlayerModel;
+  /** The stored row (episode index and seconds) of a table, or null. */
+  row(table: TableHandle, id: number): Promise<{ idx: number; secs: number } | null>;
+  store_(table: TableHandle, d: Drama): Promise<void>;
+  /** Waits until the model has made its n-th player (1-based). */
+  player(n: number): Promise<FakeVideoPlayer>;
+  /** Opens the Drama and its first player's stream: the screen is past Player ready. */
+  openReady(d: Drama, stream?: FakeStream): Promise<[PlayerModel, FakeVideoPlayer]>;
+  /** The n-th player (1-based) once made, its stream opened. */
+  nextReady(n: number, stream?: FakeStream): Promise<FakeVideoPlayer>;
+  /** The players not released. */
+  alive(): FakeVideoPlayer[];
+  /** Lets every issued store operation finish: a lookup issued now runs after them. */
+  flush(): Promise<void>;
+}
+
+/** `opened: false` leaves the library's open running when the kit is handed over. */
+export async function playerKit({ opened = true } = {}): Promise<Kit> {
+  const store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory: async () => '' });
+  const open = store.open();
+  if (opened) await open;
+  const history = historyTable(store);
+  const favorited = favoritedTable(store);
+  const overlay = new RecordingOverlay();
+  const timers = new ManualTimers();
+  const visibility = new SwitchableVisibility();
+  const warmer = new RecordingWarmer();
+  const media = new RecordingMediaSession();
+  const factory = fakePlayerFactory();
+  const kit: Kit = {
+    store,
+    history,
+    favorited,
+    overlay,
+    timers,
+    visibility,
+    warmer,
+    media,
+    players: factory.players,
+    open(d) {
+      const model = new PlayerModel(d, {
+        overlay,
+        createPlayer: factory,
+        favorited,
+        history,
+        timers,
+        visibility,
+        warmer,
+        mediaSession: media,
+      });
+      model.start();
+      return model;
+    },
+    async row(table, id) {
+      const found = await findById(table, id);
+      return found === null ? null : { idx: found.episodeIndex, secs: found.playedSeconds };
+    },
+    async store_(table, d) {
+      await insertDrama(table, d);
+    },
+    async player(n) {
+      await vi.waitFor(() => {
+        if (factory.players.length < n) throw new Error(`${factory.players.length} players`);
+      });
+      return factory.players[n - 1]!;
+    },
+    async openReady(d, stream = STREAM) {
+      const model = kit.open(d);
+      const player = await kit.player(1);
+      await player.open(stream);
+      return [model, player];
+    },
+    async nextReady(n, stream = STREAM) {
+      const player = await kit.player(n);
+      await player.open(stream);
+      return player;
+    },
+    alive: () => factory.players.filter((p) => !p.released),
+    async flush() {
+      // The store runs statements in issue order: a read issued now answers after them.
+      await store.database.rawQuery('SELECT 1');
+    },
+  };
+  return kit;
+}
+
+export function rowOf(d: Drama): DramaRow {
+  return dramaToMap(d);
+}

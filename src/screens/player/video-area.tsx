@@ -1,0 +1,33 @@
+// The video area: the cover until the player is initialised, then the video, centred at
+// its own aspect ratio (the element letterboxes it). Only the initialised video takes taps.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { NetworkImage } from '../../ui/network-image';
+import type { PlayerModel } from './player-model';
+
+export function VideoArea({ model }: { model: PlayerModel }) {
+  const player = model.player;
+  const ready = player.initialized;
+  const host = useRef<HTMLDivElement>(null);
+  // In the page from the view's next build on, unseen under the cover until it is ready.
+  useLayoutEffect(() => {
+    const element = host.current;
+    return element === null ? undefined : player.attachView(element);
+  }, [player]);
+  return (
+    <div class="player-video-area">
+      <div
+        ref={host}
+        class={ready ? 'player-video' : 'player-video player-video--waiting'}
+        data-testid="player-video"
+        data-ready={ready ? 'true' : 'false'}
+        onClick={ready ? () => model.tapVideo() : undefined}
+      />
+      {!ready && <NetworkImage class="player-cover" src={model.drama.coverUrl} />}
+      {model.message !== null && (
+        <div class="player-message" data-testid="player-message" role="status">
+          {model.message}
+        </div>
+      )}
+    </div>
+  );
+}

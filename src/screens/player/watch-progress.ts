@@ -1,0 +1,65 @@
+// The Player's place in the Library: where a Drama resumes, whether it is a favourite,
+// and the writes that keep its episode and second. Writes are issued without waiting and
+// in order; the database runs them in that order, so the later values win.
+import type { Drama } from '../../catalogue/drama';
+import type { TableHandle } from '../../library/table-handle';
+import { deleteDrama, findById, insertDrama, updateDrama } from '../../library/table-handle';
+
+export interface PlayerTables {
+  readonly favorited: TableHandle;
+  readonly history: TableHandle;
+}
+
+// A write issued and forgotten fails silently; the tables keep their last good values.
+function forget(write: Promise<unknown>): void {
+  write.catch(() => {});
+}
+
+export class WatchProgress {
+  /** The Drama is known to be in the Favorited table. */
+  favourite = false;
+
+  constructor(
+    private readonly drama: Drama,
+    private readonly tables: PlayerTables,
+  ) {}
+
+  /**
+   * The stored episode index, or null for a Drama not in History, which is then inserted
+   * as received. Waits for an open of the library that is under way; rejects when the
+   * library cannot be opened or the lookup fails.
+   */
+  async storedEpisode(): Promise<number | null> {
+    const { history } = this.tables;
+    // Opened in the first moments after start, the screen waits for the library's open.
+    await history.store.whenOpen();
+    const stored = await findById(history, this.drama.id);
+    if (stored === null) {
+      forget(insertDrama(history, this.drama));
+      return null;
+    }
+    return stored.episodeIndex;
+  }
+
+  /** True when the Drama is in Favorited; rejects when the lookup fails. */
+  async isFavourite(): Promise<boolean> {
+    return (await findById(this.tables.favorited, this.drama.id)) !== null;
+  }
+
+  /**
+   * Adds the Drama as it is now, or removes it, deciding from `wasFavourite` (the flag at
+   * the press). Rejects when the store does, for example on a second insert.
+   */
+  async toggle(wasFavourite: boolean): Promise<void> {
+    const { favorited } = this.tables;
+    if (wasFavourite) await deleteDrama(favorited, this.drama);
+    else await insertDrama(favorited, this.drama);
+  }
+
+  /** Favorited while a favourite, then History, with the episode and second held now. */
+  write(): void {
+    const { favorited, history } = this.tables;
+    if (this.favourite) forget(updateDrama(favorited, this.drama));
+    forget(updateDrama(history, this.drama));
+  }
+}
