@@ -86,9 +86,12 @@ const playSlot: fc.Arbitrary<PlaySlot> = fc.oneof(
     weight: 6,
     arbitrary: fc.array(piece, { minLength: 1, maxLength: 6 }).map((pieces) => {
       const urls = pieces.map((p) => p.url);
+      const value = pieces.map((p) => p.text).join('#');
+      // One empty piece joins to the empty text, which is the empty play list, not a fault.
+      if (value === '') return { present: true, value, ok: true, urls: [] };
       return {
         present: true,
-        value: pieces.map((p) => p.text).join('#'),
+        value,
         ok: urls.every((u) => u !== null),
         urls: urls.filter((u): u is string => u !== null),
       };
