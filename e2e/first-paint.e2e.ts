@@ -55,6 +55,36 @@ function watchFrame(): void {
   });
 }
 
+// In the page before anything else: its animation frame callbacks wait until the test lets
+// them go, so the script runs but cannot take the painted frame over meanwhile. Also notes
+// whether a frame ever showed an overlay panel.
+function holdFrames(): void {
+  const w = window as unknown as {
+    __vxHeld: FrameRequestCallback[] | null;
+    __vxReleaseFrames: () => void;
+    __vxPanelDrawn: boolean;
+  };
+  const request = window.requestAnimationFrame.bind(window);
+  w.__vxHeld = [];
+  window.requestAnimationFrame = (callback) => {
+    if (w.__vxHeld === null) return request(callback);
+    w.__vxHeld.push(callback);
+    return 0;
+  };
+  w.__vxReleaseFrames = () => {
+    const held = w.__vxHeld ?? [];
+    w.__vxHeld = null;
+    for (const callback of held) request(callback);
+  };
+  // Looked at in every frame, just before it is painted.
+  w.__vxPanelDrawn = false;
+  const look = () => {
+    if (document.querySelector('[data-testid=status-overlay]')) w.__vxPanelDrawn = true;
+    request(look);
+  };
+  request(look);
+}
+
 /** Holds the app's script back until the returned release is called. */
 async function holdScript(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -184,5 +214,39 @@ describe('first paint', () => {
     }
     expect(markups[0]).toContain('VX短剧');
     expect(markups[0]).toBe(markups[1]);
+  });
+
+  it('a reply and a tap that come before the takeover: the tiles show with no flash of the indicator, the tap reaches its tab', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    try {
+      await page.addInitScript(holdFrames);
+      const replied = page.waitForEvent('requestfinished', (r) => r.url().includes('ac=detail'));
+      await page.goto(appUrl());
+      // The script has run: its first request left and its reply is in, yet the frame is
+      // still the build's.
+      await replied;
+      expect(await page.locator('.drama-grid').getAttribute('data-count')).toBe('0');
+      await page.getByTestId('tab-mine').tap();
+      expect(await page.getByTestId('mine-screen').count()).toBe(0);
+
+      await page.evaluate(() =>
+        (window as unknown as { __vxReleaseFrames(): void }).__vxReleaseFrames(),
+      );
+      await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('tab-mine').getAttribute('aria-current')).toBe('page');
+      await page.getByTestId('tab-home').tap();
+      await page.locator('[data-testid=drama-tile]').first().waitFor({ state: 'visible' });
+      expect(await page.locator('.drama-grid').getAttribute('data-count')).toBe('20');
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __vxPanelDrawn: boolean }).__vxPanelDrawn,
+        ),
+      ).toBe(false);
+      expect((await standIn.requests()).length).toBe(1);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -4,7 +4,9 @@ import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
 import { userIdStore } from './services/user-id-store';
 import { appNavigator } from './ui/navigator';
+import { takeOverAfterPaint } from './ui/frame-takeover';
 import { preloadPlayerScreen } from './screens/player/player-view';
+import { startHomeScreen } from './screens/browse/home-view';
 
 function ignore(): void {}
 
@@ -16,16 +18,19 @@ export function main(systemUi: SystemUi = webSystemUi): void {
   systemUi.lockPortraitUp().catch(ignore);
   systemUi.setStyle({ statusBarColor: 0x00000000 });
   systemUi.showSystemBars().catch(ignore);
-  // 5. Mounting only schedules the first build, which runs after main returns. The build
-  //    has written the frame into #app (tools/prerender); hydrating adopts those very
-  //    nodes, so the first build changes nothing on screen. The dev server serves an empty
-  //    #app, which is rendered into (Preact's debug build fails to hydrate nothing).
+  // 5. Mounting only schedules the first build. The build has written the frame into #app
+  //    (tools/prerender) and it is painted first; hydrating then adopts those very nodes,
+  //    so the first build changes nothing on screen. The dev server serves an empty #app,
+  //    which is rendered into (Preact's debug build fails to hydrate nothing).
   const root = document.getElementById('app');
   if (root === null) throw new Error('missing #app root');
   const mount = root.firstChild !== null ? hydrate : render;
-  queueMicrotask(() => mount(h(AppFrame, {}), root));
+  const framed = takeOverAfterPaint(root, () => mount(h(AppFrame, {}), root));
   // 6. In force before any screen can show the overlay.
   statusOverlay.configure(overlayConfig);
+  // The first tab page's state, made now rather than at the first build so its first
+  // request leaves before the frame is taken over; its replies wait for the frame.
+  startHomeScreen(framed);
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure ends the task as its own unhandled error and skips the user-id load.
   void initialise();

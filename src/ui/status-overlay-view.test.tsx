@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import { takeOver } from './frame-takeover';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overlayConfig, StatusOverlay } from './status-overlay';
 import { StatusOverlayView } from './status-overlay-view';
 
 afterEach(cleanup);
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
 
 function setUp() {
   const overlay = new StatusOverlay();
@@ -51,6 +55,7 @@ describe('status overlay view', () => {
     expect(panel()).not.toBe(loading);
     expect(panel()?.dataset.kind).toBe('toast');
     expect(panel()?.dataset.fading).toBeUndefined();
+    await nextFrame();
     await act(() => overlay.dismiss());
     expect(panel()?.dataset.fading).toBe('true');
     expect(panel()?.getAttribute('aria-hidden')).toBe('true');
@@ -71,5 +76,43 @@ describe('status overlay view', () => {
     );
     await act(() => undefined);
     expect(view.queryByTestId('status-overlay')?.dataset.kind).toBe('loading');
+  });
+
+  it('draws the empty prerendered overlay while it takes the frame over, then what is up', async () => {
+    const overlay = new StatusOverlay();
+    overlay.configure(overlayConfig);
+    // The first load shows its indicator at start-up, before the frame is taken over.
+    overlay.showLoading();
+    const root = document.createElement('div');
+    document.body.append(root);
+    try {
+      takeOver(() => preactRender(<StatusOverlayView overlay={overlay} />, root));
+      expect(root.querySelector('[data-testid=status-overlay]')).toBeNull();
+      await act(() => undefined);
+      expect(root.querySelector<HTMLElement>('[data-testid=status-overlay]')?.dataset.kind).toBe(
+        'loading',
+      );
+    } finally {
+      preactRender(null, root);
+      root.remove();
+    }
+  });
+
+  it('lets an item dismissed before a frame showed it go without a fade', async () => {
+    const overlay = new StatusOverlay();
+    overlay.configure(overlayConfig);
+    overlay.showLoading();
+    overlay.dismiss();
+    const view = render(<StatusOverlayView overlay={overlay} />);
+    await act(() => undefined);
+    expect(view.queryByTestId('status-overlay')).toBeNull();
+    // Nor does one gone before a frame drew it; one that was up fades as ever.
+    await act(() => overlay.showLoading());
+    await act(() => overlay.dismiss());
+    expect(view.queryByTestId('status-overlay')).toBeNull();
+    await act(() => overlay.showLoading());
+    await nextFrame();
+    await act(() => overlay.dismiss());
+    expect(view.queryByTestId('status-overlay')?.dataset.fading).toBe('true');
   });
 });

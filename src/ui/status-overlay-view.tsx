@@ -1,8 +1,14 @@
 // The status overlay's panel, drawn above every screen. The layer lets every touch
 // through to the screen below; only the panel itself takes taps (and ignores them).
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from './icon';
 import { useSubscription } from './use-subscription';
-import { statusOverlay, type OverlayItem, type StatusOverlay } from './status-overlay';
+import {
+  NOTHING_SHOWN,
+  statusOverlay,
+  type OverlayItem,
+  type StatusOverlay,
+} from './status-overlay';
 import './status-overlay.css';
 
 function Mark({ item, size }: { item: OverlayItem; size: number }) {
@@ -51,13 +57,29 @@ function Panel({
 }
 
 export function StatusOverlayView({ overlay = statusOverlay }: { overlay?: StatusOverlay }) {
-  const { item, fading, serial } = useSubscription(overlay, overlay.subscribe, overlay.getState);
+  // The build draws the overlay empty; the indicator the first load shows at start-up
+  // appears once the page has taken the frame over.
+  const { item, fading, serial } = useSubscription(
+    overlay,
+    overlay.subscribe,
+    overlay.getState,
+    () => NOTHING_SHOWN,
+  );
+  // A fade is for an item that has been on screen. One dismissed before a frame showed it
+  // (the first load's indicator, when the reply came before the frame was taken over) just
+  // goes: fading it would flash an indicator that was never up.
+  const painted = useRef(-1);
+  useLayoutEffect(() => {
+    if (item === null) return;
+    const frame = requestAnimationFrame(() => (painted.current = serial));
+    return () => cancelAnimationFrame(frame);
+  }, [item, serial]);
   return (
     <div class="status-overlay">
       {item !== null ? (
         // A new serial remounts the panel: a replacement shows at once, with no fade.
         <Panel key={serial} item={item} fading={false} overlay={overlay} />
-      ) : fading !== null ? (
+      ) : fading !== null && painted.current === serial ? (
         <Panel key={serial} item={fading} fading overlay={overlay} />
       ) : null}
     </div>

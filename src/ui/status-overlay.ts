@@ -55,9 +55,12 @@ interface Timers {
 
 const FADE_MS = 200;
 
+/** Nothing shown: the state every overlay starts in, and the one the build prerenders. */
+export const NOTHING_SHOWN: OverlayState = { item: null, serial: 0, fading: null };
+
 export class StatusOverlay implements Overlay {
   #config: OverlayConfig | null = null;
-  #state: OverlayState = { item: null, serial: 0, fading: null };
+  #state: OverlayState = NOTHING_SHOWN;
   #timer: unknown = null;
   #fadeTimer: unknown = null;
   readonly #listeners = new Set<() => void>();

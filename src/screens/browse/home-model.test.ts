@@ -92,6 +92,8 @@ interface Setup {
   navigator: RecordingNavigator;
   timers: ManualTimers;
   rebuilds: () => number;
+  /** Pages whose reply the catalogue client has handed over, in order. */
+  replied: number[];
 }
 
 let live: HomeModel[] = [];
@@ -100,7 +102,9 @@ afterEach(() => {
   live = [];
 });
 
-function setup(opts: { listHost?: string; timeoutMs?: number } = {}): Setup {
+function setup(
+  opts: { listHost?: string; timeoutMs?: number; shown?: Promise<unknown> } = {},
+): Setup {
   const overlay = new RecordingOverlay();
   const navigator = new RecordingNavigator();
   const timers = new ManualTimers();
@@ -112,8 +116,13 @@ function setup(opts: { listHost?: string; timeoutMs?: number } = {}): Setup {
     searchHost: standIn.searchOrigin,
     timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
   });
+  // Notes each reply as the client hands it over, before the screen takes it.
+  const replied: number[] = [];
   const model = new HomeModel({
-    catalogue,
+    catalogue: {
+      listPage: (state, redraw) =>
+        catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
+    },
     overlay,
     navigator,
     routes: {
@@ -121,11 +130,12 @@ function setup(opts: { listHost?: string; timeoutMs?: number } = {}): Setup {
       search: () => ({ screen: 'search' }) as unknown as ComponentChild,
     },
     refresh: new RefreshController(timers),
+    shown: opts.shown,
   });
   live.push(model);
   let count = 0;
   model.subscribe(() => count++);
-  return { model, overlay, navigator, timers, rebuilds: () => count };
+  return { model, overlay, navigator, timers, rebuilds: () => count, replied };
 }
 
 const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
@@ -151,6 +161,27 @@ describe('first load', () => {
     expect(model.pageCount).toBe(Math.ceil(standIn.dramas().length / 20));
     expect(model.showsSearch).toBe(true);
     expect(rebuilds()).toBeGreaterThan(0);
+  });
+
+  it('made before its view: the reply waits for the view, so its first render is the empty screen', async () => {
+    let show!: () => void;
+    const { model, overlay, rebuilds, replied } = setup({
+      shown: new Promise<void>((done) => (show = done)),
+    });
+    const loading = model.firstLoad();
+    // The request leaves at once, the reply comes in, and the screen stays as it was.
+    expect(overlay.calls).toEqual(['loading']);
+    await vi.waitFor(() => expect(replied).toEqual([1]));
+    expect(model.dramas).toEqual([]);
+    expect(model.showsSearch).toBe(false);
+    expect(rebuilds()).toBe(0);
+    expect(overlay.calls).toEqual(['loading']);
+
+    show();
+    await loading;
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
+    expect(rebuilds()).toBeGreaterThan(0);
+    expect(overlay.calls).toEqual(['loading', 'dismiss']);
   });
 
   it('with no service: the overlay goes, the grid stays empty with no search, a reload tries again', async () => {

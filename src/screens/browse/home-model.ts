@@ -21,6 +21,12 @@ export interface HomeDeps {
   navigator: Pick<Navigator, 'push'>;
   routes: HomeRoutes;
   refresh?: RefreshController;
+  /**
+   * Settles once the view draws this model. A model made before its view (at start-up, so
+   * its first request leaves at once) keeps each reply out of its state until then: the
+   * view's first render must be the empty screen that the build prerendered.
+   */
+  shown?: Promise<unknown>;
 }
 
 export const HOME_EMPTY_TEXT = '哦嚯！什么都没有点我重新获取吧';
@@ -153,6 +159,7 @@ export class HomeModel extends ScreenModel {
     const empty = scratch.dramas;
     let redrawn = false;
     await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
+    if (this.#deps.shown !== undefined) await this.#deps.shown;
     if (!this.mounted || epoch !== this.#epoch) return;
     const grid = this.showsGrid;
     if (this.#paging.pageCount === -1) this.#paging.pageCount = scratch.pageCount;

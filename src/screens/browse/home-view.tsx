@@ -1,5 +1,4 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
-import { useLayoutEffect } from 'preact/hooks';
 import { statusOverlay } from '../../ui/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
@@ -19,22 +18,33 @@ const homeRoutes: HomeRoutes = {
   search: () => <SearchScreen />,
 };
 
+function newHomeModel(shown?: Promise<unknown>): HomeModel {
+  return new HomeModel({
+    catalogue: catalogueClient,
+    overlay: statusOverlay,
+    navigator: appNavigator,
+    routes: homeRoutes,
+    shown,
+  });
+}
+
+// The first tab page lives as long as the app, so its state can be made before its view.
+let started: HomeModel | null = null;
+
+/**
+ * Creates the Home screen's state at start-up and starts its first load (the loading
+ * indicator, then the request for page 1), before the page has taken the prerendered frame
+ * over; the replies wait for `shown`, the frame being live. The view adopts this state.
+ */
+export function startHomeScreen(shown: Promise<unknown>): void {
+  if (started !== null) return;
+  started = newHomeModel(shown);
+  void started.firstLoad();
+}
+
 export function HomeScreen() {
-  const model = useModel(
-    () =>
-      new HomeModel({
-        catalogue: catalogueClient,
-        overlay: statusOverlay,
-        navigator: appNavigator,
-        routes: homeRoutes,
-      }),
-  );
-  // Right after the first render, in the same task: the request leaves before the first
-  // frame is painted, yet the first render itself draws the frame without the loading
-  // indicator, exactly as the build prerendered it (and a build never sends a request).
-  useLayoutEffect(() => {
-    void model.firstLoad();
-  }, [model]);
+  // Without start-up (the build's prerender) the screen is drawn as it is before any load.
+  const model = useModel(() => started ?? newHomeModel());
 
   return (
     <div class="vx-screen" data-testid="home-screen">
