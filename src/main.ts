@@ -2,11 +2,11 @@ import { h, hydrate, render } from 'preact';
 import { AppFrame } from './app/app-frame';
 import { overlayConfig, statusOverlay } from './ui/status-overlay';
 import { webSystemUi, type SystemUi } from './platform/system-ui';
-import { userIdStore } from './services/user-id-store';
 import { appNavigator } from './ui/navigator';
 import { takeOverAfterPaint } from './ui/frame-takeover';
 import { preloadPlayerScreen } from './screens/player/player-view';
 import { startHomeScreen } from './screens/browse/home-view';
+import { preloadLaterScreens } from './app/preload-screens';
 
 function ignore(): void {}
 
@@ -30,7 +30,7 @@ export function main(systemUi: SystemUi = webSystemUi): void {
   statusOverlay.configure(overlayConfig);
   // The first tab page's state, made now rather than at the first build so its first
   // request leaves before the frame is taken over; its replies wait for the frame.
-  startHomeScreen(framed);
+  void startHomeScreen(framed).then(preloadLaterScreens);
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure ends the task as its own unhandled error and skips the user-id load.
   void initialise();
@@ -43,6 +43,7 @@ async function initialise(): Promise<void> {
   // Off the first screen's path: the Player's code, so the first tap on a tile waits for
   // the stream alone.
   void preloadPlayerScreen();
+  const { userIdStore } = await import('./services/user-id-store');
   await userIdStore.load();
 }
 

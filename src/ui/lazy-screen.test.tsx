@@ -2,7 +2,7 @@
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LazyScreen, lazyComponent } from './lazy-screen';
+import { LazyPage, LazyScreen, lazyComponent } from './lazy-screen';
 
 afterEach(cleanup);
 
@@ -37,6 +37,23 @@ describe('a screen whose code loads on first use', () => {
     first.unmount();
     const second = render(<LazyScreen screen={screen} title="收藏列表" />);
     await waitFor(() => expect(second.queryByTestId('loaded')).not.toBeNull());
+    expect(attempt).toBe(2);
+  });
+
+  it('a tab page stays empty until its code is in; after a failed load it draws the code a later load brings', async () => {
+    let attempt = 0;
+    const page = lazyComponent(() =>
+      ++attempt === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Loaded),
+    );
+    const shown = render(<LazyPage page={page} testId="page-loading" />);
+    expect(shown.queryByTestId('page-loading')).not.toBeNull();
+    await waitFor(() => expect(attempt).toBe(1));
+    await Promise.resolve();
+    expect(shown.queryByTestId('loaded')).toBeNull();
+    // Someone else (the tab's next tap) loads it: the page, still mounted, follows.
+    await page.load();
+    await waitFor(() => expect(shown.queryByTestId('loaded')).not.toBeNull());
+    expect(shown.queryByTestId('page-loading')).toBeNull();
     expect(attempt).toBe(2);
   });
 });

@@ -1,30 +1,42 @@
-// A pushed screen whose code loads on first use, so it stays out of the first screen's
-// script. Until the code is in (or if it cannot load) the screen's frame shows: its app bar
-// with the title and the back arrow, so back always works.
+// Screens whose code loads on first use, so they stay out of the first screen's script.
+// A pushed screen shows its frame until the code is in (or if it cannot load): its app bar
+// with the title and the back arrow, so back always works. A tab page shows an empty page.
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { BackScreen } from './app-bar';
+import { useSubscription } from './use-subscription';
 
 export interface LazyComponent {
   /** The component once loaded, so later openings draw it at once. */
   readonly loaded: ComponentType | null;
   load(): Promise<ComponentType>;
+  /** Calls the listener once the component has loaded. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** One import shared by every opening; a failed import is tried again at the next one. */
 export function lazyComponent(importer: () => Promise<ComponentType>): LazyComponent {
   let pending: Promise<ComponentType> | null = null;
+  const listeners = new Set<() => void>();
   const lazy = {
     loaded: null as ComponentType | null,
     load(): Promise<ComponentType> {
       pending ??= importer().then(
-        (component) => (lazy.loaded = component),
+        (component) => {
+          lazy.loaded = component;
+          for (const listener of [...listeners]) listener();
+          return component;
+        },
         (error: unknown) => {
           pending = null;
           throw error;
         },
       );
       return pending;
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
   return lazy;
@@ -47,4 +59,17 @@ export function LazyScreen({ screen, title }: { screen: LazyComponent; title: st
     };
   }, [screen]);
   return Loaded === null ? <BackScreen title={title} /> : <Loaded />;
+}
+
+/**
+ * A tab page whose code loads when the page is first built. It is built once and kept, so
+ * it draws the component whenever it comes in: a load that failed here may be tried again
+ * by whoever shows the page next (the tab's next tap).
+ */
+export function LazyPage({ page, testId }: { page: LazyComponent; testId?: string }) {
+  const Loaded = useSubscription(page, page.subscribe, () => page.loaded);
+  useEffect(() => {
+    if (page.loaded === null) page.load().catch(() => undefined);
+  }, [page]);
+  return Loaded === null ? <div class="vx-screen" data-testid={testId} /> : <Loaded />;
 }

@@ -3,19 +3,31 @@ import { statusOverlay } from '../../ui/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { appNavigator } from '../../ui/navigator';
+import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
 import { PlayerScreen } from '../player/player-view';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
-import { SearchScreen } from './search-view';
 import './home-view.css';
 
 export const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
 
+// Reached only once there are tiles: its code loads on the first open, or ahead of it once
+// the first screen is idle. Its frame meanwhile has the back arrow and no field yet.
+const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.SearchScreen));
+
+/** Fetches the Search screen's code ahead of its first open; never fails. */
+export function preloadSearchScreen(): Promise<void> {
+  return searchScreen.load().then(
+    () => {},
+    () => {},
+  );
+}
+
 const homeRoutes: HomeRoutes = {
   player: (drama) => <PlayerScreen drama={drama} />,
-  search: () => <SearchScreen />,
+  search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 
 function newHomeModel(shown?: Promise<unknown>): HomeModel {
@@ -35,11 +47,12 @@ let started: HomeModel | null = null;
  * Creates the Home screen's state at start-up and starts its first load (the loading
  * indicator, then the request for page 1), before the page has taken the prerendered frame
  * over; the replies wait for `shown`, the frame being live. The view adopts this state.
+ * Settles when the first load has ended.
  */
-export function startHomeScreen(shown: Promise<unknown>): void {
-  if (started !== null) return;
+export function startHomeScreen(shown: Promise<unknown>): Promise<void> {
+  if (started !== null) return Promise.resolve();
   started = newHomeModel(shown);
-  void started.firstLoad();
+  return started.firstLoad();
 }
 
 export function HomeScreen() {

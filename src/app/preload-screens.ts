@@ -1,0 +1,17 @@
+// The code of the screens the first screen leads to, fetched once Home's first page is in
+// and the page is idle, so it never competes with the first tiles and a first tap on Search
+// or on the Mine tab usually finds it loaded.
+import { preloadSearchScreen } from '../screens/browse/home-view';
+import { preloadMinePage } from './main-tabs';
+
+const IDLE_TIMEOUT_MS = 2000;
+
+export function preloadLaterScreens(): void {
+  const run = () => {
+    void preloadSearchScreen();
+    void preloadMinePage();
+  };
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(run, 0);
+}
