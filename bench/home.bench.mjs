@@ -68,7 +68,20 @@ async function firstPaint(browser, url) {
   try {
     await page.addInitScript(watchFirstPaint);
     await page.goto(url);
-    await page.waitForFunction(() => window.__vxPainted !== undefined, null, { timeout: 60_000 });
+    // Waited for from inside the page: Playwright's waitForFunction first evaluates its own
+    // injected script (30-50 ms at 4x), which lands in the middle of the load it measures.
+    await page.evaluate(
+      () =>
+        new Promise((done, fail) => {
+          const give = setTimeout(() => fail(new Error('no tiles with covers in 60 s')), 60_000);
+          const check = () => {
+            if (window.__vxPainted === undefined) return requestAnimationFrame(check);
+            clearTimeout(give);
+            done();
+          };
+          check();
+        }),
+    );
     // A few frames more, for a shift that the tiles' arrival sets off.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
