@@ -161,16 +161,46 @@ function trackScrolling(): void {
   addEventListener('scrollend', () => (w.__vxScrolling = 0), { capture: true, passive: true });
 }
 
+// Keeps every Content-Security-Policy violation of the app's own page (the browser also logs
+// each one as a console error).
+function recordPolicyViolations(): void {
+  const w = window as unknown as { __vxPolicyViolations: string[] };
+  w.__vxPolicyViolations = [];
+  addEventListener('securitypolicyviolation', (e) => {
+    w.__vxPolicyViolations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim());
+  });
+}
+
+/** The policy violations the page has seen since it loaded: directive, what, a sample. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __vxPolicyViolations?: string[] }).__vxPolicyViolations ?? [],
+  );
+}
+
+export interface PhonePageOptions {
+  /**
+   * The built app registers its service worker on every page; only the tests of the
+   * installed web app let it, so the others fetch as a first visit always does.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone-sized context and page (390x844, touch): no storage is shared between tests. */
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addInitScript(trackScrolling);
+  await context.addInitScript(recordPolicyViolations);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];

@@ -1,12 +1,14 @@
 // The offline app shell of the installed web app: the service worker that the build writes
 // (tools/pwa). Registered once the page has loaded and the main thread is idle, so it never
-// competes with the first screen; not in development, where files change under it, and not
-// inside the Android shell, whose files are on the phone already.
+// competes with the first screen; not under the dev server, where files change under it, and
+// not inside the Android shell, whose files are on the phone already.
 import { debugLog } from './debug-log';
 
 export function registerServiceWorker(win: Window = window): void {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!import.meta.env.PROD || container === undefined) return;
+  // import.meta.hot is there under the dev server only (the browser tests' builds are not
+  // PROD builds, yet they are the built app).
+  if (import.meta.hot !== undefined || container === undefined) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
     container

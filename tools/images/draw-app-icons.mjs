@@ -4,7 +4,18 @@
 // Run: node tools/images/draw-app-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { circle, mix, paint, png, polygon, rgb, ring, roundRect, segment, union } from './shapes.mjs';
+import {
+  circle,
+  mix,
+  paint,
+  png,
+  polygon,
+  rgb,
+  ring,
+  roundRect,
+  segment,
+  union,
+} from './shapes.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const WEB = ROOT + 'public/assets/icons/';
@@ -16,7 +27,8 @@ const LIGHT = rgb(0xe3d9ca);
 const SAGE = rgb(0x95a792);
 
 /** A shape drawn in the logo's 72-unit square, placed at `scale` pixels a unit from (dx, dy). */
-const placed = (shape, scale, dx, dy) => (x, y) => shape((x - dx) / scale, (y - dy) / scale) * scale;
+const placed = (shape, scale, dx, dy) => (x, y) =>
+  shape((x - dx) / scale, (y - dy) / scale) * scale;
 
 // The logo's pieces, in its own 72 units.
 const tile = roundRect(2, 2, 70, 70, 18);
@@ -61,11 +73,7 @@ function fullBleedIcon(size, share, round = false) {
   const at = (size - mark) / 2;
   const layers = [...markLayers(mark, at, at)];
   if (round) layers.unshift([circle(size / 2, size / 2, size / 2), shadeFor(size), 1]);
-  return png(
-    size,
-    size,
-    paint(size, size, layers, round ? {} : { background: shadeFor(size) }),
-  );
+  return png(size, size, paint(size, size, layers, round ? {} : { background: shadeFor(size) }));
 }
 
 /** The adaptive foreground: 108 dp with the mark inside the 66 dp that every mask keeps. */
@@ -76,9 +84,11 @@ function adaptiveForeground(size) {
 }
 
 mkdirSync(WEB, { recursive: true });
-for (const size of [48, 72, 96, 144, 192, 512]) writeFileSync(`${WEB}icon-${size}.png`, tileIcon(size));
+for (const size of [48, 72, 96, 144, 192, 512])
+  writeFileSync(`${WEB}icon-${size}.png`, tileIcon(size));
 // The safe zone of a maskable icon is the central circle of 80 % of its width.
-for (const size of [192, 512]) writeFileSync(`${WEB}maskable-${size}.png`, fullBleedIcon(size, 0.62));
+for (const size of [192, 512])
+  writeFileSync(`${WEB}maskable-${size}.png`, fullBleedIcon(size, 0.62));
 writeFileSync(`${WEB}apple-touch-icon.png`, fullBleedIcon(180, 0.8));
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
