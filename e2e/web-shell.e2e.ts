@@ -37,7 +37,7 @@ describe('installing', () => {
     profile = await mkdtemp(join(tmpdir(), 'vx-pwa-profile-'));
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS],
       headless: true,
       viewport: { width: 390, height: 844 },
     });

@@ -21,7 +21,6 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const WEB = ROOT + 'public/assets/icons/';
 const RES = ROOT + 'android/app/src/main/res/';
 
-const BASE = rgb(0x403f48);
 const ACCENT = rgb(0x596c68);
 const LIGHT = rgb(0xe3d9ca);
 const SAGE = rgb(0x95a792);
