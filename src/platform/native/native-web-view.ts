@@ -17,15 +17,12 @@ function frameOf(host: HTMLElement): WebViewFrame {
 }
 
 export function nativeWebViewFactory(plugin: VxWebViewPlugin): WebViewFactory {
-  return (host, settings, callbacks) => {
-    const view = new NativeWebView(plugin, host, callbacks);
-    view.start(settings.initialUrl, {
+  return (host, settings, callbacks) =>
+    new NativeWebView(plugin, host, callbacks, settings.initialUrl, {
       javaScript: settings.javaScript === 'unrestricted',
       zoom: settings.zoom,
       mediaNeedsGesture: settings.mediaNeedsGesture,
     });
-    return view;
-  };
 }
 
 class NativeWebView implements WebViewController {
@@ -33,19 +30,22 @@ class NativeWebView implements WebViewController {
   readonly #host: HTMLElement;
   readonly #callbacks: WebViewCallbacks;
   readonly #listeners: Promise<PluginListenerHandle>[] = [];
-  #id: Promise<number> = Promise.reject(new Error('not started'));
+  readonly #id: Promise<number>;
   /** Known once created: events of any other view (one let go earlier) are ignored. */
   #liveId: number | null = null;
   #resize: ResizeObserver | null = null;
   #released = false;
 
-  constructor(plugin: VxWebViewPlugin, host: HTMLElement, callbacks: WebViewCallbacks) {
+  constructor(
+    plugin: VxWebViewPlugin,
+    host: HTMLElement,
+    callbacks: WebViewCallbacks,
+    url: string,
+    options: { javaScript: boolean; zoom: boolean; mediaNeedsGesture: boolean },
+  ) {
     this.#plugin = plugin;
     this.#host = host;
     this.#callbacks = callbacks;
-  }
-
-  start(url: string, options: { javaScript: boolean; zoom: boolean; mediaNeedsGesture: boolean }) {
     const mine = (id: number) => !this.#released && id === this.#liveId;
     // Listening before the view exists, so its first events are not missed.
     this.#listeners.push(
