@@ -38,6 +38,8 @@ export async function serviceWorkerSource(outDir, files) {
 export function vxWebShell() {
   let outDir = '';
   let base = '/';
+  /** The HTML pages this build wrote: index.html, or a test fixture's page elsewhere. */
+  let pages = [];
   return {
     name: 'vx-web-shell',
     apply: 'build',
@@ -59,6 +61,9 @@ export function vxWebShell() {
         },
       ];
     },
+    writeBundle(_options, bundle) {
+      pages = Object.keys(bundle).filter((f) => f.endsWith('.html'));
+    },
     async closeBundle() {
       // The settings exactly as the app reads them, from the same module and environment.
       const { module } = await runnerImport(CONFIG_MODULE, {
@@ -66,12 +71,16 @@ export function vxWebShell() {
         configFile: false,
         envPrefix: 'VX_',
       });
-      const page = join(outDir, 'index.html');
-      const html = await readFile(page, 'utf8');
-      await writeFile(
-        page,
-        withPolicy(html, contentSecurityPolicy(module.config, inlineCode(html))),
-      );
+      for (const name of pages) {
+        const page = join(outDir, name);
+        const html = await readFile(page, 'utf8');
+        await writeFile(
+          page,
+          withPolicy(html, contentSecurityPolicy(module.config, inlineCode(html))),
+        );
+      }
+      // Only the app itself is installable; a fixture's build gets the policy alone.
+      if (!pages.includes('index.html')) return;
       const files = (await filesUnder(outDir)).filter((f) => f !== SERVICE_WORKER);
       await writeFile(join(outDir, SERVICE_WORKER), await serviceWorkerSource(outDir, files));
     },
