@@ -3,31 +3,19 @@
 // before any script, with nothing let through by 'unsafe-inline' or 'unsafe-eval'.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  newPhonePage,
-  policyViolations,
-  standIn,
-  useBrowser,
-  type PhonePage,
-} from './harness';
+import { appUrl, policyViolations, standIn, useBrowser, usePhonePage } from './harness';
 import { MANY_EPISODES, openDrama, openHome, playing, SCREEN, TILE } from './player-kit';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
+beforeEach(() => {
+  page = phone().page;
 });
+// Before the page closes: a file's own hooks run first.
 afterEach(async () => {
-  const violations = await policyViolations(page);
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(violations).toEqual([]);
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(await policyViolations(page)).toEqual([]);
 });
 
 async function back(): Promise<void> {
@@ -95,7 +83,7 @@ describe('the policy', () => {
     await page.evaluate(() => {
       (window as unknown as { __vxPolicyViolations: string[] }).__vxPolicyViolations = [];
     });
-    phone.consoleErrors.length = 0;
+    phone().consoleErrors.length = 0;
   });
 });
 

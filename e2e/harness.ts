@@ -2,7 +2,7 @@
 // Chromium with a phone page, and touch gestures through the DevTools protocol.
 import { launchChromium } from '../tools/chromium.mjs';
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type {
   CatalogueEntry,
   CatalogueRequest,
@@ -209,6 +209,35 @@ export async function newPhonePage(
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   return { context, page, pageErrors, consoleErrors, close: () => context.close() };
+}
+
+/**
+ * A fresh phone page for every test of the file, closed after it. A test fails on an
+ * uncaught page error or a console error; the browser's own lines for resources that fail
+ * to load are let through (the stand-in names some missing covers on purpose). A file's
+ * own afterEach hooks run before the close, so they can still read the page.
+ */
+export function usePhonePage(
+  browser: () => Browser,
+  options: PhonePageOptions = {},
+): () => PhonePage {
+  let phone: PhonePage | null = null;
+  beforeEach(async () => {
+    phone = await newPhonePage(browser(), options);
+  });
+  afterEach(async () => {
+    const closing = phone;
+    phone = null;
+    if (closing === null) return;
+    const errors = closing.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
+    await closing.close();
+    expect(closing.pageErrors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+  return () => {
+    if (phone === null) throw new Error('the phone page opens in beforeEach');
+    return phone;
+  };
 }
 
 export interface Point {
