@@ -4,9 +4,10 @@
 // must be the project's. Run by `npm test`; needs no Android SDK and no network.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFile, readdir } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { filesUnder } from '../files-under.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ANDROID = join(ROOT, 'android');
@@ -28,14 +29,6 @@ async function hashes(files) {
     map.set(f, bytes === null ? 'missing' : createHash('sha256').update(bytes).digest('hex'));
   }
   return map;
-}
-
-async function filesUnder(dir) {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((e) => e.isFile())
-    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'))
-    .sort();
 }
 
 const failures = [];

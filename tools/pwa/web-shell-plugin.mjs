@@ -2,23 +2,16 @@
 // (hashing whatever inline code the page ended up with), then the service worker is written
 // with the list of every file to precache. Both run last, on the files as they are on disk.
 import { createHash } from 'node:crypto';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
-import { join, relative, sep } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { contentSecurityPolicy, inlineCode, withPolicy } from '../csp/content-security-policy.mjs';
+import { filesUnder } from '../files-under.mjs';
 
 const CONFIG_MODULE = fileURLToPath(new URL('../../src/config.ts', import.meta.url));
 const WORKER_SOURCE = new URL('./service-worker.js', import.meta.url);
 export const SERVICE_WORKER = 'sw.js';
-
-async function filesUnder(dir) {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries
-    .filter((e) => e.isFile())
-    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'))
-    .sort();
-}
 
 /** The service worker's text for the files (relative to the scope) as they are now. */
 export async function serviceWorkerSource(outDir, files) {
