@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'tools/stand-in/media'] },
+  { ignores: ['dist', 'node_modules', 'public', 'tools/stand-in/media', 'android'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],

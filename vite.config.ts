@@ -3,9 +3,10 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { vxTheme } from './tools/theme/theme-plugin.mjs';
 import { vxPrerender } from './tools/prerender/prerender-plugin.mjs';
+import { vxWebShell } from './tools/pwa/web-shell-plugin.mjs';
 
 export default defineConfig({
-  plugins: [preact(), vxTheme(), vxPrerender()],
+  plugins: [preact(), vxTheme(), vxPrerender(), vxWebShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',

@@ -3,7 +3,8 @@
 // names, and rows that are recycled, not rebuilt, as the list scrolls.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { serveGridFixture, type GridFixtureServer } from './fixtures/grid/build.mjs';
+import type { FixtureServer } from './fixtures/serve-fixture.mjs';
+import { serveGridFixture } from './fixtures/grid/build.mjs';
 import type { GridFixture } from './fixtures/grid/grid-page';
 import { launchBrowser, newPhonePage, waitForScrollEnd, type PhonePage } from './harness';
 import type { Browser } from 'playwright-core';
@@ -11,7 +12,7 @@ import type { Browser } from 'playwright-core';
 const SCROLLER = '[data-testid=drama-grid] .vx-refreshable__scroller';
 const TILE = '[data-testid=drama-tile]';
 
-let fixture: GridFixtureServer;
+let fixture: FixtureServer;
 let browser: Browser;
 let phone: PhonePage;
 let page: Page;

@@ -2,7 +2,7 @@
 // Chromium with a phone page, and touch gestures through the DevTools protocol.
 import { launchChromium } from '../tools/chromium.mjs';
 import { type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import type {
   CatalogueEntry,
   CatalogueRequest,
@@ -161,16 +161,46 @@ function trackScrolling(): void {
   addEventListener('scrollend', () => (w.__vxScrolling = 0), { capture: true, passive: true });
 }
 
+// Keeps every Content-Security-Policy violation of the app's own page (the browser also logs
+// each one as a console error).
+function recordPolicyViolations(): void {
+  const w = window as unknown as { __vxPolicyViolations: string[] };
+  w.__vxPolicyViolations = [];
+  addEventListener('securitypolicyviolation', (e) => {
+    w.__vxPolicyViolations.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim());
+  });
+}
+
+/** The policy violations the page has seen since it loaded: directive, what, a sample. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __vxPolicyViolations?: string[] }).__vxPolicyViolations ?? [],
+  );
+}
+
+export interface PhonePageOptions {
+  /**
+   * The built app registers its service worker on every page; only the tests of the
+   * installed web app let it, so the others fetch as a first visit always does.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh phone-sized context and page (390x844, touch): no storage is shared between tests. */
-export async function newPhonePage(browser: Browser): Promise<PhonePage> {
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   await context.addInitScript(trackScrolling);
+  await context.addInitScript(recordPolicyViolations);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleErrors: string[] = [];
@@ -179,6 +209,35 @@ export async function newPhonePage(browser: Browser): Promise<PhonePage> {
     if (m.type() === 'error') consoleErrors.push(m.text());
   });
   return { context, page, pageErrors, consoleErrors, close: () => context.close() };
+}
+
+/**
+ * A fresh phone page for every test of the file, closed after it. A test fails on an
+ * uncaught page error or a console error; the browser's own lines for resources that fail
+ * to load are let through (the stand-in names some missing covers on purpose). A file's
+ * own afterEach hooks run before the close, so they can still read the page.
+ */
+export function usePhonePage(
+  browser: () => Browser,
+  options: PhonePageOptions = {},
+): () => PhonePage {
+  let phone: PhonePage | null = null;
+  beforeEach(async () => {
+    phone = await newPhonePage(browser(), options);
+  });
+  afterEach(async () => {
+    const closing = phone;
+    phone = null;
+    if (closing === null) return;
+    const errors = closing.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
+    await closing.close();
+    expect(closing.pageErrors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+  return () => {
+    if (phone === null) throw new Error('the phone page opens in beforeEach');
+    return phone;
+  };
 }
 
 export interface Point {

@@ -1,7 +1,7 @@
 // History and Favorites in Chromium with touch, on the app's own database (seeded and read
 // back through its worker, see app-library.ts).
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   holdLibrary,
   insertRows,
@@ -13,31 +13,23 @@ import {
 } from './app-library';
 import {
   appUrl,
-  newPhonePage,
+  usePhonePage,
   standIn,
   touchDrag,
   useBrowser,
   waitForScrollEnd,
   type CatalogueEntry,
-  type PhonePage,
 } from './harness';
 
 const EMPTY = '哦嚯！什么都没有，快去首页看片吧';
 const SHOWN = '[data-testid=status-overlay]:not([data-fading])';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 /** The app with `count` catalogue dramas stored in the table; returns them highest id first. */

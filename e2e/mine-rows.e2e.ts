@@ -1,29 +1,22 @@
 // The Mine services through the Mine tab of the app itself: the update check once per run
 // with its badge, and rows 3 to 6 opening their screens.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
 import { nextVersion, RELEASE_NOTES } from '../tools/stand-in/release.mjs';
 import { waitForLibrary } from './app-library';
-import { appUrl, newPhonePage, standIn, useBrowser, type PhonePage } from './harness';
+import { appUrl, usePhonePage, standIn, useBrowser } from './harness';
 
 const NEXT = nextVersion(pkg.version);
 const BADGE = '[data-testid=mine-new-version]';
 const LATEST = `/repos/vextara/vextara-app/releases/latest`;
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 async function openMine(): Promise<void> {
@@ -52,7 +45,7 @@ describe('the update check from the Mine tab', () => {
         .locator('[data-testid=status-overlay][data-kind=info] .status-overlay-text')
         .innerText(),
     ).toBe(`发现新版本 ${NEXT}\n${RELEASE_NOTES}`);
-    const download = phone.context.waitForEvent('page');
+    const download = phone().context.waitForEvent('page');
     await badge.tap();
     await download;
     await expect
@@ -125,7 +118,7 @@ describe('rows 3 to 6', () => {
   });
 
   it('games: a double tap on the row opens one game center, whose tile opens its game', async () => {
-    await phone.context.route(/^https:\/\//, (route) =>
+    await phone().context.route(/^https:\/\//, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>game</title>' }),
     );
     await openMine();
@@ -135,7 +128,7 @@ describe('rows 3 to 6', () => {
     });
     await page.getByTestId('game-tile').first().waitFor();
     expect(await page.locator('.nav-screen').count()).toBe(1);
-    const next = phone.context.waitForEvent('page');
+    const next = phone().context.waitForEvent('page');
     await page.getByTestId('game-tile').first().tap();
     await (await next).waitForURL('https://play2048.co/');
     await back();

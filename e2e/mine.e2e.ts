@@ -1,27 +1,20 @@
 // The Mine tab in Chromium with touch: its fixed column, and the rows that open screens.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
 import { waitForLibrary } from './app-library';
-import { appUrl, newPhonePage, useBrowser, type PhonePage } from './harness';
+import { appUrl, usePhonePage, useBrowser } from './harness';
 
 const LABELS = [' 历史记录', ' 我的收藏', ' 问题反馈', ' 分享应用', ' 最新版本', ' 游戏中心'];
 const GLYPHS = ['history', 'favorite', 'feedback', 'share', 'update', 'sports_esports'];
 const EMPTY = '哦嚯！什么都没有，快去首页看片吧';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 async function openMine(): Promise<void> {

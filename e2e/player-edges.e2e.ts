@@ -2,8 +2,8 @@
 // History lookup, a reload with the Player open, a stream that cannot be reached, a Drama
 // without episodes, the app going to the background, and the phone's media controls.
 import type { Page, Route } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePhonePage, setPageHidden, standIn, useBrowser } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -25,18 +25,11 @@ import {
 } from './player-kit';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 const systemBack = () => page.goBack();

@@ -1,9 +1,9 @@
 // The Player screen as a viewer uses it: opened from Home, watched through, steered with
 // its controls and episode panel, marked as a favourite, left and opened again.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
-import { appUrl, newPhonePage, standIn, touchDrag, useBrowser, type PhonePage } from './harness';
+import { appUrl, usePhonePage, standIn, touchDrag, useBrowser } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -24,19 +24,11 @@ import {
 } from './player-kit';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  // Some covers of the stand-in do not exist on purpose; the browser logs those.
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 const controlsVisible = () =>

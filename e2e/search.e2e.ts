@@ -1,16 +1,8 @@
 // The Search screen in Chromium with touch: opened from Home's magnifier, against the
 // stand-in's search origin.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  appUrl,
-  newPhonePage,
-  standIn,
-  touchDrag,
-  useBrowser,
-  waitForScrollEnd,
-  type PhonePage,
-} from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, usePhonePage, standIn, touchDrag, useBrowser, waitForScrollEnd } from './harness';
 
 const KEYWORD = '总裁';
 const OTHER = '神医';
@@ -20,18 +12,11 @@ const LOADING = '[data-testid=status-overlay][data-kind=loading]:not([data-fadin
 const SHOWN = '[data-testid=status-overlay]:not([data-fading])';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 async function searchesSent(): Promise<string[]> {

@@ -4,12 +4,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HlsEngine } from '../src/platform/web-video-player';
-import { serveVideoFixture, type VideoFixtureServer } from './fixtures/video/build.mjs';
+import type { FixtureServer } from './fixtures/serve-fixture.mjs';
+import { serveVideoFixture } from './fixtures/video/build.mjs';
 import type { Snapshot, VideoFixture } from './fixtures/video/player-page';
 import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
 
 const browser = useBrowser();
-let fixture: VideoFixtureServer;
+let fixture: FixtureServer;
 let phone: PhonePage;
 let page: Page;
 

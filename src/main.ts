@@ -1,7 +1,10 @@
 import { h, hydrate, render } from 'preact';
 import { AppFrame } from './app/app-frame';
 import { overlayConfig, statusOverlay } from './ui/status-overlay';
-import { webSystemUi, type SystemUi } from './platform/system-ui';
+import { appSystemUi, type SystemUi } from './platform/system-ui';
+import { choosePlatformPorts } from './platform/platform-ports';
+import { appSystemBack } from './platform/system-back';
+import { registerServiceWorker } from './platform/service-worker';
 import { appNavigator } from './ui/navigator';
 import { takeOverAfterPaint } from './ui/frame-takeover';
 import { preloadPlayerScreen } from './screens/player/player-view';
@@ -10,10 +13,15 @@ import { preloadLaterScreens } from './app/preload-screens';
 
 function ignore(): void {}
 
-export function main(systemUi: SystemUi = webSystemUi): void {
+export function main(): void {
+  // Native implementations inside the Android shell, web ones elsewhere: before anything
+  // can make a request.
+  const inShell = choosePlatformPorts();
+  const systemUi: SystemUi = appSystemUi();
   // 1. The toolkit's binding to the platform: the navigation stack follows the
-  //    browser's history so that back works before any screen exists.
+  //    browser's history and Android's back button, so back works before any screen exists.
   appNavigator.attach(window);
+  appSystemBack().listen(() => appNavigator.back());
   // 2-4. Platform requests; their results are not checked.
   systemUi.lockPortraitUp().catch(ignore);
   systemUi.setStyle({ statusBarColor: 0x00000000 });
@@ -34,6 +42,7 @@ export function main(systemUi: SystemUi = webSystemUi): void {
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure ends the task as its own unhandled error and skips the user-id load.
   void initialise();
+  if (!inShell) registerServiceWorker();
 }
 
 async function initialise(): Promise<void> {

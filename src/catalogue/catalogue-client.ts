@@ -7,7 +7,7 @@ import { config } from '../config';
 import type { DebugLog } from '../platform/debug-log';
 import { debugLog } from '../platform/debug-log';
 import type { HttpClient, HttpReply } from '../platform/http';
-import { webHttpClient } from '../platform/http';
+import { appHttpClient } from '../platform/http';
 import type { Drama } from './drama';
 import { appendDramas } from './drama';
 
@@ -132,7 +132,7 @@ export class CatalogueClient {
 
 /** The app's catalogue client. */
 export const catalogueClient = new CatalogueClient({
-  http: webHttpClient,
+  http: appHttpClient,
   overlay: statusOverlay,
   log: debugLog,
   listHost: config.listHost,

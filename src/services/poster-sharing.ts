@@ -2,7 +2,7 @@
 // with no text and no subject. Every failure ends the share silently.
 import { webAppAssets, type AppAssets } from '../platform/app-assets';
 import { debugLog, type DebugLog } from '../platform/debug-log';
-import { webShareSheet, type ShareSheet } from '../platform/share-sheet';
+import { appShareSheet, type ShareSheet } from '../platform/share-sheet';
 
 export const POSTER_ASSET = 'assets/images/posts.jpg';
 export const POSTER_FILE = 'posts.jpg';
@@ -25,6 +25,6 @@ export async function sharePoster(deps: PosterSharingDeps): Promise<void> {
 
 export const appPosterSharing: PosterSharingDeps = {
   assets: webAppAssets(),
-  shareSheet: webShareSheet(),
+  shareSheet: appShareSheet(),
   log: debugLog,
 };

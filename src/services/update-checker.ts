@@ -2,9 +2,9 @@
 // redraws that screen and shows the new-version notice; every failure ends it silently,
 // keeping what the steps before the failure set.
 import { config } from '../config';
-import { webAppInfo, type AppInfo } from '../platform/app-info';
+import { appInfo, type AppInfo } from '../platform/app-info';
 import { debugLog, type DebugLog } from '../platform/debug-log';
-import { webHttpClient, type HttpClient } from '../platform/http';
+import { appHttpClient, type HttpClient } from '../platform/http';
 import { statusOverlay, type Overlay } from '../ui/status-overlay';
 import { loadInstalledVersion, type UpdateTarget } from './update-results';
 import { versionNumber } from './version-number';
@@ -93,8 +93,8 @@ async function check(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void>
 /** The check with the app's own services, as the Mine screen starts it. */
 export function appUpdateCheck(target: UpdateTarget): Promise<void> {
   return checkForUpdate(target, {
-    http: webHttpClient,
-    appInfo: webAppInfo,
+    http: appHttpClient,
+    appInfo,
     overlay: statusOverlay,
     settings: config,
     log: debugLog,

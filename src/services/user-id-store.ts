@@ -2,7 +2,7 @@
 // read by the Feedback screen when it signs in.
 import { debugLog, type DebugLog } from '../platform/debug-log';
 import {
-  webPreferences,
+  appPreferences,
   type Preferences,
   type PreferencesProvider,
 } from '../platform/preferences';
@@ -52,7 +52,7 @@ export class UserIdStore {
 }
 
 export const userIdStore = new UserIdStore({
-  preferences: webPreferences,
+  preferences: appPreferences,
   maker: new UserIdMaker(),
   log: debugLog,
 });

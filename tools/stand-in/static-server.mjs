@@ -55,7 +55,7 @@ async function fileAt(root, urlPath) {
   return null;
 }
 
-/** Serves `dir` on 127.0.0.1:`port` (0 = a free port). */
+/** Serves `dir` on 127.0.0.1:`port` (0 = a free port), adding `headers` to every file it sends. */
 export async function serveDir(dir, opts = {}) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
@@ -85,6 +85,7 @@ export async function serveDir(dir, opts = {}) {
           pathname.startsWith('/assets/') && /-[\w-]{8,}\./.test(pathname)
             ? 'max-age=31536000, immutable'
             : 'no-cache',
+        ...opts.headers,
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     })().catch((e) => {

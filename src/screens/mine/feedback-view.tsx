@@ -2,7 +2,7 @@
 // edge while a page loads.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { config } from '../../config';
-import { webFrameViewFactory } from '../../platform/web-frame-view';
+import { appWebViews } from '../../platform/app-web-views';
 import type { WebViewFactory } from '../../platform/web-view';
 import { userIdStore } from '../../services/user-id-store';
 import { BackScreen } from '../../ui/app-bar';
@@ -16,7 +16,7 @@ export interface FeedbackScreenProps {
   webViews?: WebViewFactory;
 }
 
-const defaultWebViews = webFrameViewFactory();
+const defaultWebViews = appWebViews();
 
 export function FeedbackScreen({ webViews = defaultWebViews }: FeedbackScreenProps) {
   const popScreen = usePopScreenOver();

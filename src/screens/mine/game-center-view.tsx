@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import { webAppAssets } from '../../platform/app-assets';
 import { debugLog } from '../../platform/debug-log';
-import { webUrlLauncher } from '../../platform/url-launcher';
+import { appUrlLauncher } from '../../platform/url-launcher';
 import { BackScreen } from '../../ui/app-bar';
 import { FixedRowList } from '../../ui/fixed-row-list';
 import { Icon } from '../../ui/icon';
@@ -17,7 +17,7 @@ import { GAMES_TITLE } from './service-titles';
 export const GAME_TILE_PITCH = 140;
 const LIST_PADDING = 15;
 
-const deps = { assets: webAppAssets(), urlLauncher: webUrlLauncher(), log: debugLog };
+const deps = { assets: webAppAssets(), urlLauncher: appUrlLauncher(), log: debugLog };
 
 function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {
   const url = model.iconUrl(game);

@@ -1,6 +1,6 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
 // fixed column that never scrolls; the footer sits at the bottom.
-import { webUrlLauncher } from '../../platform/url-launcher';
+import { appUrlLauncher } from '../../platform/url-launcher';
 import { appUpdateCheck } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
@@ -66,7 +66,7 @@ const ROWS: readonly Row[] = [
   { row: 'games', label: ' 游戏中心', icon: 'sports_esports' },
 ];
 
-const launcher = webUrlLauncher();
+const launcher = appUrlLauncher();
 
 export function MineScreen() {
   const model = useModel(

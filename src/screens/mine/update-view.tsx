@@ -1,7 +1,7 @@
 // The Update screen "最近更新": one card with the version, the notes, the website link and
 // the update button.
 import { config } from '../../config';
-import { webUrlLauncher } from '../../platform/url-launcher';
+import { appUrlLauncher } from '../../platform/url-launcher';
 import { BackScreen } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
 import { useModel } from '../../ui/use-model';
@@ -9,7 +9,7 @@ import { UpdateModel, type UpdateRelease } from './update-model';
 import './update-view.css';
 import { UPDATE_TITLE } from './service-titles';
 
-const launcher = webUrlLauncher();
+const launcher = appUrlLauncher();
 
 export function UpdateScreen(release: UpdateRelease) {
   const model = useModel(

@@ -1,0 +1,63 @@
+// The native implementations of the ports, over Capacitor's official plugins and the app's
+// own (VxHttp, VxWebView). Loaded only inside the Android shell (see ../platform-ports.ts).
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import { registerPlugin } from '@capacitor/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { AppInfo } from '../app-info';
+import type { HttpClient } from '../http';
+import type { PreferencesProvider } from '../preferences';
+import type { ShareSheet } from '../share-sheet';
+import type { SystemBack } from '../system-back';
+import type { SystemUi } from '../system-ui';
+import type { UrlLauncher } from '../url-launcher';
+import type { WebViewFactory } from '../web-view';
+import { nativeHttpClient } from './native-http';
+import {
+  nativeAppInfo,
+  nativePreferences,
+  nativeSystemBack,
+  nativeSystemUi,
+  nativeUrlLauncher,
+} from './native-services';
+import { nativeShareSheet } from './native-share-sheet';
+import { nativeWebViewFactory } from './native-web-view';
+import type { VxHttpPlugin, VxWebViewPlugin } from './vx-plugins';
+
+export interface NativePorts {
+  http: HttpClient;
+  preferences: PreferencesProvider;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  appInfo: AppInfo;
+  systemUi: SystemUi;
+  systemBack: SystemBack;
+  webViews: WebViewFactory;
+}
+
+export function createNativePorts(): NativePorts {
+  // The plugins' own packages would bring web fallbacks the shell never uses; their native
+  // sides answer to these names.
+  const app = registerPlugin<AppPlugin>('App');
+  const statusBar = registerPlugin<StatusBarPlugin>('StatusBar');
+  return {
+    http: nativeHttpClient(registerPlugin<VxHttpPlugin>('VxHttp')),
+    preferences: nativePreferences(registerPlugin<PreferencesPlugin>('Preferences')),
+    shareSheet: nativeShareSheet(
+      registerPlugin<FilesystemPlugin>('Filesystem'),
+      registerPlugin<SharePlugin>('Share'),
+    ),
+    urlLauncher: nativeUrlLauncher(registerPlugin<AppLauncherPlugin>('AppLauncher')),
+    appInfo: nativeAppInfo(app),
+    systemUi: nativeSystemUi(
+      statusBar,
+      registerPlugin<ScreenOrientationPlugin>('ScreenOrientation'),
+    ),
+    systemBack: nativeSystemBack(app),
+    webViews: nativeWebViewFactory(registerPlugin<VxWebViewPlugin>('VxWebView')),
+  };
+}

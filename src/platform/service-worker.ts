@@ -1,0 +1,25 @@
+// The offline app shell of the installed web app: the service worker that the build writes
+// (tools/pwa). Registered once the page has loaded and the main thread is idle, so it never
+// competes with the first screen; not under the dev server, where files change under it, and
+// not inside the Android shell, whose files are on the phone already.
+import { debugLog } from './debug-log';
+
+export function registerServiceWorker(win: Window = window): void {
+  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  // import.meta.hot is there under the dev server only (the browser tests' builds are not
+  // PROD builds, yet they are the built app).
+  if (import.meta.hot !== undefined || container === undefined) return;
+  const base = import.meta.env.BASE_URL;
+  const register = () => {
+    container
+      .register(base + 'sw.js', { scope: base })
+      .catch((error: unknown) => debugLog(`service worker not registered: ${String(error)}`));
+  };
+  // Safari has no requestIdleCallback.
+  const whenIdle = () =>
+    typeof win.requestIdleCallback === 'function'
+      ? win.requestIdleCallback(register)
+      : setTimeout(register, 0);
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
+}
