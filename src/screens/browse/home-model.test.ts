@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { webHttpClient } from '../../platform/http';
-import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import {
   startStandIn,
   type Fault,
@@ -14,63 +15,12 @@ import { HomeModel } from './home-model';
 
 const FAILED = '获取失败，请重试';
 
-/** Records what the screen and the catalogue client asked of the overlay. */
-class RecordingOverlay {
-  readonly calls: string[] = [];
-  showLoading(text?: string) {
-    this.calls.push(text === undefined ? 'loading' : `loading:${text}`);
-  }
-  toast(text: string) {
-    this.calls.push(`toast:${text}`);
-  }
-  success(text: string) {
-    this.calls.push(`success:${text}`);
-  }
-  info(text: string) {
-    this.calls.push(`info:${text}`);
-  }
-  dismiss() {
-    this.calls.push('dismiss');
-  }
-}
-
 /** Records pushed screens; the render functions are kept so a test can see what they build. */
 class RecordingNavigator {
   readonly pushed: (() => ComponentChild)[] = [];
   push(render: () => ComponentChild): number {
     this.pushed.push(render);
     return this.pushed.length;
-  }
-}
-
-/** Timers a test runs by hand, so the header and footer states can be stepped through. */
-class ManualTimers implements RefreshTimers {
-  timeouts: { fn: () => void; ms: number }[] = [];
-  frames: (() => void)[] = [];
-  setTimeout(fn: () => void, ms: number) {
-    const t = { fn, ms };
-    this.timeouts.push(t);
-    return t;
-  }
-  clearTimeout(handle: unknown) {
-    this.timeouts = this.timeouts.filter((t) => t !== handle);
-  }
-  afterNextFrame(fn: () => void) {
-    this.frames.push(fn);
-    return fn;
-  }
-  cancelFrame(handle: unknown) {
-    this.frames = this.frames.filter((f) => f !== handle);
-  }
-  runFrame() {
-    const due = this.frames;
-    this.frames = [];
-    for (const fn of due) fn();
-  }
-  runTimeouts() {
-    const due = this.timeouts;
-    this.timeouts = [];
-    for (const t of due) t.fn();
   }
 }
 
@@ -227,8 +177,8 @@ describe('reload', () => {
     expect(model.refresh.header).toBe('refreshing');
     await model.reload();
     expect(model.refresh.header).toBe('completed');
-    expect(timers.timeouts.map((t) => t.ms)).toEqual([500]);
-    timers.runTimeouts();
+    expect(timers.pending.map((t) => t.ms)).toEqual([500]);
+    timers.runAll();
     expect(model.refresh.header).toBe('idle');
     expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
   });
@@ -324,7 +274,7 @@ describe('failures keep the state', () => {
     model.dispose();
     await pending;
     expect(model.version).toBe(0);
-    expect(timers.timeouts).toEqual([]);
+    expect(timers.pending).toEqual([]);
   });
 
   it('a first load whose screen closed still takes the loading indicator down', async () => {
@@ -543,7 +493,7 @@ describe('requests that overlap', () => {
     expect(finishLoad).toHaveBeenCalledTimes(started.loadMore);
     expect(finishRefresh).toHaveBeenCalledTimes(started.reload);
     timers.runFrame();
-    timers.runTimeouts();
+    timers.runAll();
     expect([model.refresh.header, model.refresh.footer]).toEqual(['idle', 'idle']);
   });
 });

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { webHttpClient } from '../../platform/http';
-import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { SearchModel } from './search-model';
@@ -13,27 +14,6 @@ const FAILED = '获取失败，请重试';
 const KEYWORD = '总裁';
 const OTHER = '神医';
 const NOTHING = '不存在的剧名';
-
-/** Timers a test runs by hand. */
-class ManualTimers implements RefreshTimers {
-  frames: (() => void)[] = [];
-  setTimeout() {
-    return 0;
-  }
-  clearTimeout() {}
-  afterNextFrame(fn: () => void) {
-    this.frames.push(fn);
-    return fn;
-  }
-  cancelFrame(handle: unknown) {
-    this.frames = this.frames.filter((f) => f !== handle);
-  }
-  runFrame() {
-    const due = this.frames;
-    this.frames = [];
-    for (const fn of due) fn();
-  }
-}
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -8,7 +8,8 @@ import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
 import { RefreshController } from '../../ui/refresh-controller';
 import { StatusOverlay } from '../../ui/status-overlay';
 import { HistoryModel } from './history-model';
-import { descending, drama, fill, ids, ManualFrames, nextRebuild } from './library-test-support';
+import { ManualTimers } from '../../ui/test-doubles';
+import { descending, drama, fill, ids, nextRebuild } from './library-test-support';
 
 let store: LibraryStore;
 let history: TableHandle;
@@ -32,7 +33,7 @@ async function opened() {
     const line = overlay.state.item?.kind ?? 'none';
     if (shown.at(-1) !== line) shown.push(line);
   });
-  const frames = new ManualFrames();
+  const frames = new ManualTimers();
   const model = new HistoryModel({
     table: history,
     overlay,
@@ -129,7 +130,7 @@ describe('deleting', () => {
     await model.deleteEntry(at(model, 105));
     model.refresh.beginLoad();
     await model.loadMore();
-    frames.run();
+    frames.runFrame();
     expect(model.dramas).toHaveLength(8);
     expect(ids(model.dramas)).not.toContain(102);
     // The two lowest moved up to the first page: the next opening shows them.

@@ -14,8 +14,8 @@ import {
   makeModel,
   nextRebuild,
   type Kind,
-  type ManualFrames,
 } from './library-test-support';
+import type { ManualTimers } from '../../ui/test-doubles';
 
 let store: LibraryStore;
 let live: ScreenModel[] = [];
@@ -50,11 +50,11 @@ describe.each(tables)('%s paging', (kind, tableOf) => {
     return made;
   }
 
-  async function pullUp(model: LibraryListModel, frames: ManualFrames) {
+  async function pullUp(model: LibraryListModel, frames: ManualTimers) {
     expect(model.refresh.beginLoad()).toBe(true);
     await model.loadMore();
     expect(model.refresh.footer).toBe('loading');
-    frames.run();
+    frames.runFrame();
     expect(model.refresh.footer).toBe('idle');
   }
 
@@ -95,7 +95,7 @@ describe.each(tables)('%s paging', (kind, tableOf) => {
     const opening = model.open();
     expect(model.refresh.beginLoad()).toBe(true);
     await model.loadMore();
-    frames.run();
+    frames.runFrame();
     expect(model.pageIndex).toBe(0);
     await opening;
     await shown;

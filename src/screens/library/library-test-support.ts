@@ -5,7 +5,8 @@ import type { Drama } from '../../catalogue/drama';
 import { dramaFromMap } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
 import { insertDrama } from '../../library/table-handle';
-import { RefreshController, type RefreshTimers } from '../../ui/refresh-controller';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ManualTimers } from '../../ui/test-doubles';
 import type { ScreenModel } from '../../ui/screen-model';
 import { StatusOverlay } from '../../ui/status-overlay';
 import { FavoritesModel } from './favorites-model';
@@ -19,27 +20,6 @@ export function drama(id: number, fields: Record<string, unknown> = {}): Drama {
     vod_play_url: `第1集$https://v.example/${id}/1.m3u8#第2集$https://v.example/${id}/2.m3u8`,
     ...fields,
   });
-}
-
-/** Footer frames run by hand. */
-export class ManualFrames implements RefreshTimers {
-  frames: (() => void)[] = [];
-  setTimeout() {
-    return 0;
-  }
-  clearTimeout() {}
-  afterNextFrame(fn: () => void) {
-    this.frames.push(fn);
-    return fn;
-  }
-  cancelFrame(handle: unknown) {
-    this.frames = this.frames.filter((f) => f !== handle);
-  }
-  run() {
-    const due = this.frames;
-    this.frames = [];
-    for (const fn of due) fn();
-  }
 }
 
 /** Resolves at the model's next rebuild. */
@@ -65,7 +45,7 @@ export const descending = (from: number, to: number) =>
 
 export type Kind = 'Favorites' | 'History';
 
-export function makeModel(kind: Kind, table: TableHandle, frames = new ManualFrames()) {
+export function makeModel(kind: Kind, table: TableHandle, frames = new ManualTimers()) {
   const pushed: (() => ComponentChild)[] = [];
   const deps = {
     table,

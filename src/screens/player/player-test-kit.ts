@@ -16,42 +16,8 @@ import type { MediaActionHandlers, MediaSessionPort } from '../../platform/media
 import type { PageVisibility } from '../../platform/page-visibility';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
 import type { StreamWarmer } from '../../platform/stream-warmer';
-import { PlayerModel, type PlayerTimers } from './player-model';
-
-export class RecordingOverlay {
-  readonly calls: string[] = [];
-  showLoading(text?: string) {
-    this.calls.push(text === undefined ? 'loading' : `loading:${text}`);
-  }
-  toast(text: string) {
-    this.calls.push(`toast:${text}`);
-  }
-  success(text: string) {
-    this.calls.push(`success:${text}`);
-  }
-  dismiss() {
-    this.calls.push('dismiss');
-  }
-  /** The calls since the last take. */
-  take(): string[] {
-    return this.calls.splice(0);
-  }
-}
-
-export class ManualTimers implements PlayerTimers {
-  pending: { fn: () => void; ms: number }[] = [];
-  setTimeout(fn: () => void, ms: number) {
-    const t = { fn, ms };
-    this.pending.push(t);
-    return t;
-  }
-  clearTimeout(handle: unknown) {
-    this.pending = this.pending.filter((t) => t !== handle);
-  }
-  runAll() {
-    for (const t of this.pending.splice(0)) t.fn();
-  }
-}
+import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
+import { PlayerModel } from './player-model';
 
 export class SwitchableVisibility implements PageVisibility {
   hidden = false;
