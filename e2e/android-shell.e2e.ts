@@ -2,31 +2,24 @@
 // fake-android.ts): the native ports are chosen, and each plugin is called as its Java side
 // expects; Android's back button drives the navigation, the Feedback screen's page first.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeAndroid, INSTALLED_VERSION, type FakeAndroid } from './fake-android';
-import { appUrl, newPhonePage, standIn, useBrowser, type PhonePage } from './harness';
+import { appUrl, standIn, useBrowser, usePhonePage } from './harness';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser, { serviceWorkers: 'allow' });
 let page: Page;
 let android: FakeAndroid;
 /** Requests the page itself made to another origin than the app's. */
 let pageRequests: string[];
 
 beforeEach(async () => {
-  phone = await newPhonePage(browser(), { serviceWorkers: 'allow' });
-  page = phone.page;
+  page = phone().page;
   android = await fakeAndroid(page);
   pageRequests = [];
   page.on('request', (r) => {
     if (!r.url().startsWith(appUrl(''))) pageRequests.push(r.url());
   });
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
 });
 
 const pressBack = () => android.emit('App', 'backButton', { canGoBack: false });

@@ -1,8 +1,8 @@
 // Search and the Mine page are not on the first frame: their code comes once Home's first
 // page is in, ahead of their first open, and a load that fails is tried again at the next.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, newPhonePage, standIn, useBrowser, type PhonePage } from './harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, standIn, useBrowser, usePhonePage } from './harness';
 
 const CHUNKS = {
   search: /\/assets\/search-view-[^/]*\.js$/,
@@ -11,18 +11,11 @@ const CHUNKS = {
 const TILE = '[data-testid=drama-tile]';
 
 const browser = useBrowser();
-let phone: PhonePage;
+const phone = usePhonePage(browser);
 let page: Page;
 
-beforeEach(async () => {
-  phone = await newPhonePage(browser());
-  page = phone.page;
-});
-afterEach(async () => {
-  const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-  await phone.close();
-  expect(phone.pageErrors).toEqual([]);
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  page = phone().page;
 });
 
 /** What the page asked for and got, in order: the catalogue's replies and the two chunks. */

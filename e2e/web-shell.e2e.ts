@@ -7,14 +7,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
-import {
-  appUrl,
-  newPhonePage,
-  policyViolations,
-  standIn,
-  useBrowser,
-  type PhonePage,
-} from './harness';
+import { appUrl, policyViolations, standIn, useBrowser, usePhonePage } from './harness';
 
 const browser = useBrowser();
 
@@ -81,26 +74,19 @@ describe('installing', () => {
 });
 
 describe('the service worker', () => {
-  let phone: PhonePage;
-  beforeEach(async () => {
-    phone = await newPhonePage(browser(), { serviceWorkers: 'allow' });
-  });
+  const phone = usePhonePage(browser, { serviceWorkers: 'allow' });
+  // Before the page closes: a file's own hooks run first.
   afterEach(async () => {
-    const errors = phone.consoleErrors.filter((e) => !e.startsWith('Failed to load resource'));
-    const violations = await policyViolations(phone.page);
-    await phone.close();
-    expect(phone.pageErrors).toEqual([]);
-    expect(violations).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await policyViolations(phone().page)).toEqual([]);
   });
 
   it('opens the app offline: the prerendered frame, its script, the game list and its icons', async () => {
-    const page = phone.page;
+    const { page, context } = phone();
     await page.goto(appUrl());
     await page.getByTestId('drama-tile').first().waitFor();
     await controlled(page);
 
-    await phone.context.setOffline(true);
+    await context.setOffline(true);
     await page.reload();
     // The frame hydrates (the tab bar answers) and a screen loaded later comes from the cache.
     await page.getByTestId('tab-mine').tap();
@@ -117,14 +103,13 @@ describe('the service worker', () => {
   });
 
   it('never answers for the catalogue, covers or streams: they reach their services every time', async () => {
-    const page = phone.page;
+    const { page, context } = phone();
     await page.goto(appUrl());
     await page.getByTestId('drama-tile').first().waitFor();
     await controlled(page);
     await standIn.reset();
     await page.reload();
     await page.getByTestId('drama-tile').first().waitFor();
-    // Offline, the catalogue is simply not there: nothing stale was kept to show.
     expect((await standIn.requests()).length).toBeGreaterThan(0);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -135,9 +120,12 @@ describe('the service worker', () => {
     });
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.every((u) => u.startsWith(new URL(appUrl()).origin + '/'))).toBe(true);
-    await phone.context.setOffline(true);
+    // Offline, the catalogue is simply not there: nothing stale was kept to show. The first
+    // load is over (its indicator gone) before the grid is counted.
+    await context.setOffline(true);
     await page.reload();
     await page.getByTestId('home-screen').waitFor();
+    await page.locator('[data-testid=status-overlay]').waitFor({ state: 'detached' });
     expect(await page.getByTestId('drama-tile').count()).toBe(0);
   });
 });
