@@ -2,6 +2,7 @@
 // the first variant of a master playlist) and the first segment, fetched as plain requests
 // so that the player that opens the stream later finds them in the cache. It never plays
 // or decodes anything, and a failure is of no consequence.
+import { webAddress } from './url-launcher';
 
 export interface StreamWarmer {
   /** Starts warming; the returned function stops whatever has not arrived yet. */
@@ -31,10 +32,6 @@ export function firstUri(
   return null;
 }
 
-function isWebAddress(url: string): boolean {
-  return url.startsWith('http://') || url.startsWith('https://');
-}
-
 async function readText(response: Response): Promise<string> {
   const length = Number(response.headers.get('Content-Length') ?? '0');
   if (!response.ok || length > PLAYLIST_LIMIT) throw new Error('not a playlist');
@@ -50,12 +47,12 @@ export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, ini
       const controller = new AbortController();
       const get = (address: string) => fetchImpl(address, { signal: controller.signal });
       const run = async () => {
-        if (!isWebAddress(url) || !/\.m3u8$/i.test(new URL(url).pathname)) return;
+        if (webAddress(url) === null || !/\.m3u8$/i.test(new URL(url).pathname)) return;
         let address = url;
         // A master playlist names its variants; the player starts with the first.
         for (let depth = 0; depth < 2; depth++) {
           const found = firstUri(await readText(await get(address)), address);
-          if (found === null || !isWebAddress(found.uri)) return;
+          if (found === null || webAddress(found.uri) === null) return;
           if (found.variant) {
             address = found.uri;
             continue;

@@ -3,6 +3,7 @@
 import type { Drama } from '../../catalogue/drama';
 import { episodeLabel } from '../../catalogue/drama';
 import type { MediaSessionPort } from '../../platform/media-session';
+import { webAddress } from '../../platform/url-launcher';
 
 export interface MediaControlSteps {
   play(): void;
@@ -17,16 +18,6 @@ export function episodeTitle(drama: Drama, i: number): string {
   return drama.title + ' - ' + episodeLabel(i);
 }
 
-// The cover comes from the catalogue: only a web address reaches the system's artwork.
-function artwork(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : '';
-  } catch {
-    return '';
-  }
-}
-
 export class MediaControls {
   #playing: boolean | null = null;
   #position = -1;
@@ -39,7 +30,11 @@ export class MediaControls {
   /** Names episode i and offers next and previous only where there is one. */
   showEpisode(drama: Drama, i: number): void {
     const { port, steps } = this;
-    port.setMetadata({ title: episodeTitle(drama, i), artworkUrl: artwork(drama.coverUrl) });
+    // The cover comes from the catalogue: only a web address reaches the system's artwork.
+    port.setMetadata({
+      title: episodeTitle(drama, i),
+      artworkUrl: webAddress(drama.coverUrl) ?? '',
+    });
     const count = drama.playList.length;
     port.setActions({
       play: () => steps.play(),

@@ -4,6 +4,7 @@
 // index and played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
 import type { MediaSessionPort } from '../../platform/media-session';
+import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
 import type { StreamWarmer } from '../../platform/stream-warmer';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
@@ -39,16 +40,6 @@ export const MISSING_EPISODE_TEXT = '该集暂无法播放，请从剧集列表�
 
 export function loadingText(i: number): string {
   return '正在加载第' + (i + 1) + '集';
-}
-
-// Only a network address makes a player; anything else ends the load like a bad URI.
-function isStreamAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 export class PlayerModel extends ScreenModel {
@@ -204,7 +195,8 @@ export class PlayerModel extends ScreenModel {
     this.#delayedIndicatorUp = false;
     this.#message = null;
     overlay.showLoading(loadingText(i));
-    if (!isStreamAddress(url)) return;
+    // Only a web address makes a player; anything else ends the load like a bad URI.
+    if (webAddress(url) === null) return;
     this.#releasePlayer();
     const player = createPlayer(url);
     this.#player = player;
@@ -310,7 +302,7 @@ export class PlayerModel extends ScreenModel {
   }
 
   #warm(url: string | undefined): void {
-    if (url !== undefined && isStreamAddress(url)) {
+    if (url !== undefined && webAddress(url) !== null) {
       this.#stopWarming.push(this.#deps.warmer.warm(url));
     }
   }
