@@ -161,6 +161,17 @@ describe('start and resume', () => {
     expect(await early.row(early.history, 7)).toEqual({ idx: 0, secs: 0 });
   });
 
+  it('an episode chosen from the list before History answers plays, and History does not move it', async () => {
+    await kit.store_(kit.history, drama(7, 5, { vod_idx: 3 }));
+    const model = kit.open(drama(7, 5));
+    model.chooseEpisode(2);
+    await kit.flush();
+    await kit.flush();
+    expect(model.currentEpisode).toBe(1);
+    expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 1)]);
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 1, secs: 0 });
+  });
+
   it('a failed lookup ends the start: no episode is loaded', async () => {
     await kit.store.database.execute('DROP TABLE History');
     kit.open(drama(7, 3));
@@ -187,8 +198,12 @@ describe('automatic advance', () => {
       expect(model.drama.playedSeconds).toBe(2);
       model.togglePanel();
       kit.overlay.take();
+      let rebuilds = 0;
+      model.subscribe(() => rebuilds++);
 
       third.finish();
+      // The new title shows and the panel closes at once, not when the next stream opens.
+      expect(rebuilds).toBeGreaterThan(0);
       expect(model.currentEpisode).toBe(3);
       expect(model.drama.episodeIndex).toBe(3);
       expect(model.drama.playedSeconds).toBe(0);

@@ -68,6 +68,8 @@ export class PlayerModel extends ScreenModel {
   #warmedFor: VideoPlayer | null = null;
   readonly #stopWarming: (() => void)[] = [];
   #unsubscribeVisibility: () => void = () => {};
+  /** An episode has been chosen from the list: once History answers, it wins. */
+  #chosen = false;
 
   constructor(drama: Drama, deps: PlayerDeps) {
     super();
@@ -147,6 +149,11 @@ export class PlayerModel extends ScreenModel {
       return;
     }
     if (!this.mounted) return;
+    if (this.#chosen) {
+      // An episode was chosen from the list meanwhile: it plays, History's answer aside.
+      void this.#favouriteLookup();
+      return;
+    }
     const moved = stored !== null && stored !== this.#current;
     if (stored !== null) this.#setEpisode(stored);
     this.#loadEpisode();
@@ -254,10 +261,7 @@ export class PlayerModel extends ScreenModel {
       this.#timeText = ZERO_TIME_TEXT;
       const next = this.#current + 1;
       if (next < this.drama.playList.length) {
-        this.#setEpisode(next);
-        this.#panelOpen = false;
-        this.#loadEpisode();
-        this.#progress.write();
+        this.#switchTo(next);
       } else {
         overlay.success(ALL_PLAYED_TEXT);
       }
@@ -350,9 +354,16 @@ export class PlayerModel extends ScreenModel {
   /** Row n of the episode panel, counted from 1: that episode from its beginning. */
   chooseEpisode(n: number): void {
     if (!this.mounted || !Number.isInteger(n) || n < 1 || n > this.drama.playList.length) return;
+    // The viewer's choice stands over where History would have resumed.
+    this.#chosen = true;
+    this.#switchTo(n - 1);
+  }
+
+  /** Episode i from its beginning in a new player, shown at once and written. */
+  #switchTo(i: number): void {
     this.drama.playedSeconds = 0;
     this.#timeText = ZERO_TIME_TEXT;
-    this.#setEpisode(n - 1);
+    this.#setEpisode(i);
     this.#panelOpen = false;
     this.#loadEpisode();
     this.rebuild();
