@@ -173,25 +173,21 @@ describe('the busy flag', () => {
     expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
   });
 
-  it('a load-more that ends during a search does not let a second search start', async () => {
+  it('a pull-up during a search sends nothing, nor does a second search; the list is its page 1', async () => {
     const { model, timers } = setup();
     model.setText(KEYWORD);
     await model.startSearch(KEYWORD);
-    // The next search stalls; the load-more after it is answered at once.
+    const firstPage = ids(model.dramas);
     standIn.setFault({ kind: 'stall', times: 1 });
     const search = model.startSearch(KEYWORD);
     await vi.waitFor(() => expect(searches()).toHaveLength(2));
     await pullUp(model, timers);
-    expect(model.busy).toBe(false);
-    const shown = ids(model.dramas);
     model.setText(OTHER);
     model.submit();
-    // Nothing started: the list keeps the load-more's page and no request is under way.
-    expect(model.busy).toBe(false);
-    expect(ids(model.dramas)).toEqual(shown);
     standIn.setFault(null);
     await search;
-    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`, `${KEYWORD}:2`]);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+    expect(ids(model.dramas)).toEqual(firstPage);
   });
 });
 

@@ -30,7 +30,7 @@ export class SearchModel extends ScreenModel {
   readonly #loading: LoadingHold;
   readonly refresh: RefreshController;
   #text = '';
-  // A search runs from its start to its end, whatever a load-more does to the busy flag meanwhile.
+  /** A search is under way: no other search or load-more starts until it ends. */
   #searching = false;
   #started = false;
 
@@ -100,8 +100,9 @@ export class SearchModel extends ScreenModel {
   /** Asks for the next page of whatever the field holds now; the page guard may send nothing. */
   async loadMore(): Promise<void> {
     try {
-      // Before any search there is nothing to continue: a pull on the empty grid sends nothing.
-      if (!this.#started) return;
+      // Before any search there is nothing to continue, and during one its page 1 is not in
+      // yet: a page 2 answered first would be wiped by it. A pull then sends nothing.
+      if (!this.#started || this.#searching || this.#text === '') return;
       this.#paging.pageNumber += 1;
       await this.#deps.catalogue.searchPage(this.#paging, this.#text, () => this.rebuild());
     } finally {
