@@ -2,6 +2,7 @@
 // in view and a few beyond exist in the DOM, whatever the length of the list.
 import type { ComponentChild } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { rowWindow } from './row-window';
 
 export interface FixedRowListProps {
   count: number;
@@ -14,23 +15,6 @@ export interface FixedRowListProps {
   overscan?: number;
   class?: string;
   testId?: string;
-}
-
-/** Rows [first, end) to build. */
-export function rowWindow(
-  scrollTop: number,
-  viewHeight: number,
-  pitch: number,
-  padding: number,
-  count: number,
-  overscan: number,
-): { first: number; end: number } {
-  if (count === 0 || pitch <= 0) return { first: 0, end: 0 };
-  const top = Math.max(0, scrollTop - padding);
-  const bottom = Math.max(top, scrollTop + viewHeight - padding);
-  const end = Math.min(count, Math.floor(bottom / pitch) + 1 + overscan);
-  const first = Math.min(end, Math.max(0, Math.floor(top / pitch) - overscan));
-  return { first, end };
 }
 
 export function FixedRowList(props: FixedRowListProps) {

@@ -1,6 +1,7 @@
 // The Drama grid's geometry: every row has the same height, so which rows a scroll offset
 // shows is plain arithmetic, with no measuring.
 import type { GridLayout } from './grid-rows';
+import { rowWindow } from '../../ui/row-window';
 
 export const GRID_PADDING = 15;
 export const GRID_COLUMNS = 3;
@@ -48,11 +49,13 @@ export function gridWindow(
   rowHeight: number,
   rowCount: number,
 ): { first: number; end: number } {
-  if (rowCount === 0 || rowHeight <= 0) return { first: 0, end: 0 };
-  const pitch = rowHeight + GRID_ROW_GAP;
-  const top = Math.max(0, scrollTop - GRID_PADDING);
-  const bottom = Math.max(top, scrollTop + viewHeight - GRID_PADDING);
-  const first = Math.max(0, Math.floor(top / pitch) - GRID_OVERSCAN_ROWS);
-  const end = Math.min(rowCount, Math.floor(bottom / pitch) + 1 + GRID_OVERSCAN_ROWS);
-  return { first: Math.min(first, end), end };
+  if (rowHeight <= 0) return { first: 0, end: 0 };
+  return rowWindow(
+    scrollTop,
+    viewHeight,
+    rowHeight + GRID_ROW_GAP,
+    GRID_PADDING,
+    rowCount,
+    GRID_OVERSCAN_ROWS,
+  );
 }

@@ -4,6 +4,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { episodeLabel } from '../../catalogue/drama';
 import { InkWell } from '../../ui/ink-ripple';
+import { rowWindow } from '../../ui/row-window';
 import type { PlayerModel } from './player-model';
 
 /** 30 px rows with 5 px margins: one row every 40 px, inside 5 px of list padding. */
@@ -11,14 +12,6 @@ export const ROW_PITCH = 40;
 export const LIST_PADDING = 5;
 const ROW_MARGIN = 5;
 const OVERSCAN_ROWS = 4;
-
-/** Rows [first, end) to build for a scroll offset and a view height. */
-export function rowWindow(scrollTop: number, viewHeight: number, count: number) {
-  const top = Math.max(0, scrollTop - LIST_PADDING);
-  const first = Math.max(0, Math.floor(top / ROW_PITCH) - OVERSCAN_ROWS);
-  const end = Math.min(count, Math.ceil((top + viewHeight) / ROW_PITCH) + OVERSCAN_ROWS);
-  return { first: Math.min(first, end), end };
-}
 
 export function EpisodePanel({ model }: { model: PlayerModel }) {
   const count = model.drama.playList.length;
@@ -63,7 +56,7 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
   const shown = useRef(false);
   shown.current ||= open;
   const { first, end } = shown.current
-    ? rowWindow(view.top, view.height, count)
+    ? rowWindow(view.top, view.height, ROW_PITCH, LIST_PADDING, count, OVERSCAN_ROWS)
     : { first: 0, end: 0 };
   const rows = [];
   for (let k = first; k < end; k++) {
