@@ -16,18 +16,7 @@ import type {
   ReleaseSetting,
 } from '../tools/stand-in/server.mjs';
 
-export type {
-  CatalogueEntry,
-  CatalogueRequest,
-  Fault,
-  FeedbackPost,
-  FeedbackRequest,
-  MediaFault,
-  MediaRequest,
-  Release,
-  ReleaseRequest,
-  ReleaseSetting,
-};
+export type { CatalogueEntry };
 export { CHROMIUM_ARGS } from '../tools/chromium.mjs';
 
 /** The built app's address, plus an optional path such as "/" or "/#x". */

@@ -18,12 +18,6 @@ export async function entryAt(position: number): Promise<CatalogueEntry> {
   return (await standIn.dramas())[position]!;
 }
 
-export function episodeUrls(entry: CatalogueEntry): string[] {
-  return entry.vod_play_url === ''
-    ? []
-    : entry.vod_play_url.split('#').map((p) => p.split('$')[1]!);
-}
-
 export async function openHome(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.locator(TILE).first().waitFor();

@@ -72,6 +72,3 @@ export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, ini
     },
   };
 }
-
-/** Warms nothing; for tests and for players that keep their own cache. */
-export const noWarming: StreamWarmer = { warm: () => () => {} };

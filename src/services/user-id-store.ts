@@ -1,11 +1,7 @@
 // The installation's random user id, loaded once at start-up after the library opens and
 // read by the Feedback screen when it signs in.
 import { debugLog, type DebugLog } from '../platform/debug-log';
-import {
-  appPreferences,
-  type Preferences,
-  type PreferencesProvider,
-} from '../platform/preferences';
+import { appPreferences, type PreferencesProvider } from '../platform/preferences';
 import { UserIdMaker } from './user-id';
 
 export const USER_ID_KEY = 'app.user.uuid';
@@ -18,7 +14,6 @@ export interface UserIdStoreDeps {
 
 export class UserIdStore {
   readonly #deps: UserIdStoreDeps;
-  #preferences: Preferences | null = null;
   #userId = '';
 
   constructor(deps: UserIdStoreDeps) {
@@ -36,7 +31,6 @@ export class UserIdStore {
    */
   async load(): Promise<void> {
     const preferences = await this.#deps.preferences();
-    this.#preferences = preferences;
     const stored = (await preferences.getString(USER_ID_KEY)) ?? '';
     if (stored !== '') {
       this.#userId = stored;
@@ -45,7 +39,7 @@ export class UserIdStore {
     const id = this.#deps.maker.make();
     this.#userId = id;
     // Not awaited: a failed write only means the next start makes another id.
-    this.#preferences.setString(USER_ID_KEY, id).catch((error: unknown) => {
+    preferences.setString(USER_ID_KEY, id).catch((error: unknown) => {
       this.#deps.log(`user id not stored: ${String(error)}`);
     });
   }

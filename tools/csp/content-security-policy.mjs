@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 
 /** 'sha256-...' of a text as the browser hashes it (its UTF-8 bytes). */
-export function sourceHash(text) {
+function sourceHash(text) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
@@ -21,7 +21,7 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
  * start`, the browser tests), whose pictures, streams and services all answer over http on
  * loopback ports.
  */
-export function pointsAtStandIn(settings) {
+function pointsAtStandIn(settings) {
   return serviceOrigins(settings).some((o) => LOOPBACK.has(new URL(o).hostname));
 }
 

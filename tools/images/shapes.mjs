@@ -49,7 +49,6 @@ export const union =
   (x, y) =>
     Math.min(...shapes.map((s) => s(x, y)));
 export const subtract = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
-export const intersect = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 
 /**
  * Paints layers of [shape, colour, alpha] (colour and alpha may be functions of x, y) over

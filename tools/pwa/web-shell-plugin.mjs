@@ -11,10 +11,10 @@ import { filesUnder } from '../files-under.mjs';
 
 const CONFIG_MODULE = fileURLToPath(new URL('../../src/config.ts', import.meta.url));
 const WORKER_SOURCE = new URL('./service-worker.js', import.meta.url);
-export const SERVICE_WORKER = 'sw.js';
+const SERVICE_WORKER = 'sw.js';
 
 /** The service worker's text for the files (relative to the scope) as they are now. */
-export async function serviceWorkerSource(outDir, files) {
+async function serviceWorkerSource(outDir, files) {
   const hash = createHash('sha256');
   for (const file of files)
     hash

@@ -7,15 +7,7 @@ const APP_VERSION = JSON.parse(
   readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
 ).version;
 
-export const RELEASE_PRESETS = [
-  'newer',
-  'equal',
-  'v-tag',
-  'missing',
-  'no-assets',
-  'no-apk',
-  'apk-choice',
-];
+const RELEASE_PRESETS = ['newer', 'equal', 'v-tag', 'missing', 'no-assets', 'no-apk', 'apk-choice'];
 
 /** The installed version with its last part one higher: 1.0.3 gives 1.0.4. */
 export function nextVersion(version = APP_VERSION) {
@@ -54,7 +46,7 @@ function release(origin, tag, files) {
 }
 
 /** The reply of a preset: { status, json }. */
-export function presetReply(name, origin) {
+function presetReply(name, origin) {
   const next = nextVersion();
   switch (name) {
     case 'newer':

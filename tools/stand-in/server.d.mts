@@ -159,6 +159,4 @@ export const DEFAULT_PORTS: {
   release: number;
   feedback: number;
 };
-export function checkFault(f: unknown): Fault | null;
-export function checkMediaFault(f: unknown): MediaFault | null;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

@@ -59,7 +59,7 @@ function validPages(pages) {
 }
 
 /** Checks a fault from a test or the control surface; throws on a shape it does not know. */
-export function checkFault(f) {
+function checkFault(f) {
   if (f === null) return null;
   const ok =
     typeof f === 'object' &&
@@ -73,7 +73,7 @@ export function checkFault(f) {
 }
 
 /** Checks a media fault; `match` picks the requests (a part of their path and query). */
-export function checkMediaFault(f) {
+function checkMediaFault(f) {
   if (f === null) return null;
   const ok =
     typeof f === 'object' &&

@@ -64,10 +64,6 @@ export class FeedbackModel extends ScreenModel implements WebViewCallbacks {
     return this.#mayLeave;
   }
 
-  get currentUrl(): string {
-    return this.#currentUrl;
-  }
-
   /** The web view exists: sign in over the first load. */
   webViewCreated(controller: WebViewController): void {
     this.#controller = controller;

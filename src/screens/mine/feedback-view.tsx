@@ -3,7 +3,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { config } from '../../config';
 import { appWebViews } from '../../platform/app-web-views';
-import type { WebViewFactory } from '../../platform/web-view';
 import { userIdStore } from '../../services/user-id-store';
 import { BackScreen } from '../../ui/app-bar';
 import { useBackHandler, usePopScreenOver } from '../../ui/navigation-host';
@@ -12,13 +11,9 @@ import { FeedbackModel } from './feedback-model';
 import './feedback-view.css';
 import { FEEDBACK_TITLE } from './service-titles';
 
-export interface FeedbackScreenProps {
-  webViews?: WebViewFactory;
-}
+const webViews = appWebViews();
 
-const defaultWebViews = appWebViews();
-
-export function FeedbackScreen({ webViews = defaultWebViews }: FeedbackScreenProps) {
+export function FeedbackScreen() {
   const popScreen = usePopScreenOver();
   const model = useModel(
     () =>

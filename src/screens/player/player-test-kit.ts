@@ -3,7 +3,7 @@
 // the page's visibility, the stream warmer and the media session.
 import { vi } from 'vitest';
 import type { Drama, DramaRow } from '../../catalogue/drama';
-import { dramaFromMap, dramaToMap } from '../../catalogue/drama';
+import { dramaFromMap } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
 import { favoritedTable, findById, historyTable, insertDrama } from '../../library/table-handle';
@@ -178,8 +178,4 @@ export async function playerKit({ opened = true } = {}): Promise<Kit> {
     },
   };
   return kit;
-}
-
-export function rowOf(d: Drama): DramaRow {
-  return dramaToMap(d);
 }
