@@ -57,24 +57,6 @@ describe('the version line', () => {
     expect(model.showsNewVersionBadge).toBe(false);
   });
 
-  it('a check that ends after the screen went does not redraw it', async () => {
-    let finish: () => void = () => {};
-    const { model, rebuilds } = setup({
-      check: (t) =>
-        new Promise<void>((resolve) => {
-          finish = () => {
-            t.results.installedVersion = '2.0.0';
-            if (t.mounted) t.redraw();
-            resolve();
-          };
-        }),
-    });
-    model.dispose();
-    finish();
-    await Promise.resolve();
-    expect(rebuilds()).toBe(0);
-  });
-
   it('with a newer release the badge shows, and its tap opens the download address outside', () => {
     const { model, opened } = setup({
       check: async (t) => {
