@@ -17,7 +17,7 @@ export function standInEnv(standIn) {
   };
 }
 
-export async function buildApp({ outDir, env = {}, logLevel = 'warn' }) {
+export async function buildApp({ outDir, env = {}, logLevel = 'warn', input }) {
   // Vite reads VX_* from the process environment; set them for this build only.
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
@@ -26,7 +26,7 @@ export async function buildApp({ outDir, env = {}, logLevel = 'warn' }) {
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel,
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(input && { rolldownOptions: { input } }) },
     });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
