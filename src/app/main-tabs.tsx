@@ -11,12 +11,7 @@ import { MainTabsModel, MINE_TAB, TAB_COUNT } from './main-tabs-model';
 const minePage = lazyComponent(() => import('../screens/mine/mine-view').then((m) => m.MineScreen));
 
 /** Fetches the Mine page's code ahead of its first show; never fails. */
-export function preloadMinePage(): Promise<void> {
-  return minePage.load().then(
-    () => {},
-    () => {},
-  );
-}
+export const preloadMinePage = (): Promise<void> => minePage.preload();
 
 function buildPage(index: number) {
   return index === 0 ? <HomeScreen /> : <LazyPage page={minePage} testId="mine-loading" />;

@@ -2,7 +2,7 @@
 // A pushed screen shows its frame until the code is in (or if it cannot load): its app bar
 // with the title and the back arrow, so back always works. A tab page shows an empty page.
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';
 import { useSubscription } from './use-subscription';
 
@@ -10,6 +10,8 @@ export interface LazyComponent {
   /** The component once loaded, so later openings draw it at once. */
   readonly loaded: ComponentType | null;
   load(): Promise<ComponentType>;
+  /** Loads it ahead of its first use; never fails (the use tries again). */
+  preload(): Promise<void>;
   /** Calls the listener once the component has loaded. */
   subscribe(listener: () => void): () => void;
 }
@@ -34,6 +36,12 @@ export function lazyComponent(importer: () => Promise<ComponentType>): LazyCompo
       );
       return pending;
     },
+    preload(): Promise<void> {
+      return lazy.load().then(
+        () => {},
+        () => {},
+      );
+    },
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -42,22 +50,18 @@ export function lazyComponent(importer: () => Promise<ComponentType>): LazyCompo
   return lazy;
 }
 
-export function LazyScreen({ screen, title }: { screen: LazyComponent; title: string }) {
-  const [Loaded, setLoaded] = useState<ComponentType | null>(() => screen.loaded);
+/** The component once loaded; asks for it while it is not. */
+function useLoaded(component: LazyComponent): ComponentType | null {
+  const Loaded = useSubscription(component, component.subscribe, () => component.loaded);
   useEffect(() => {
-    if (Loaded !== null) return;
-    let live = true;
-    screen.load().then(
-      (component) => {
-        if (live) setLoaded(() => component);
-      },
-      // The frame stays; the next opening tries again.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [screen]);
+    if (component.loaded === null) void component.preload();
+  }, [component]);
+  return Loaded;
+}
+
+export function LazyScreen({ screen, title }: { screen: LazyComponent; title: string }) {
+  const Loaded = useLoaded(screen);
+  // Until then (or if it cannot load) the frame: the next opening tries again.
   return Loaded === null ? <BackScreen title={title} /> : <Loaded />;
 }
 
@@ -67,9 +71,6 @@ export function LazyScreen({ screen, title }: { screen: LazyComponent; title: st
  * by whoever shows the page next (the tab's next tap).
  */
 export function LazyPage({ page, testId }: { page: LazyComponent; testId?: string }) {
-  const Loaded = useSubscription(page, page.subscribe, () => page.loaded);
-  useEffect(() => {
-    if (page.loaded === null) page.load().catch(() => undefined);
-  }, [page]);
+  const Loaded = useLoaded(page);
   return Loaded === null ? <div class="vx-screen" data-testid={testId} /> : <Loaded />;
 }

@@ -18,12 +18,7 @@ export const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
 const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.SearchScreen));
 
 /** Fetches the Search screen's code ahead of its first open; never fails. */
-export function preloadSearchScreen(): Promise<void> {
-  return searchScreen.load().then(
-    () => {},
-    () => {},
-  );
-}
+export const preloadSearchScreen = (): Promise<void> => searchScreen.preload();
 
 const homeRoutes: HomeRoutes = {
   player: (drama) => <PlayerScreen drama={drama} />,
