@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A poll waits for a condition; a loaded machine may take more than the default second
+    // (the user id, for one, is stored only after the library has opened).
+    expect: { poll: { timeout: 10_000 } },
   },
 });
