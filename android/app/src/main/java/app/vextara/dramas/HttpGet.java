@@ -4,6 +4,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.ScheduledExecutorService;
@@ -54,6 +55,8 @@ final class HttpGet {
         private ScheduledFuture<?> pending;
         private volatile String firedPhase;
         private volatile int firedMs;
+        private volatile String armedPhase;
+        private volatile int armedMs;
 
         Watchdog(ScheduledExecutorService timers, HttpURLConnection connection) {
             this.timers = timers;
@@ -62,6 +65,8 @@ final class HttpGet {
 
         synchronized void arm(String phase, int ms) {
             if (pending != null) pending.cancel(false);
+            armedPhase = phase;
+            armedMs = ms;
             pending = timers.schedule(
                 () -> {
                     firedMs = ms;
@@ -77,10 +82,18 @@ final class HttpGet {
             if (pending != null) pending.cancel(false);
         }
 
-        /** The time-out that cut the request off, or the request's own failure. */
+        /**
+         * The time-out that cut the request off, or the request's own failure. The socket's
+         * backstop time-outs are as long as the limits and may fire first: they count as the
+         * limit armed at that moment.
+         */
         IOException cause(IOException failure) {
             String phase = firedPhase;
-            return phase != null ? new TimeoutException(phase, firedMs) : failure;
+            if (phase != null) return new TimeoutException(phase, firedMs);
+            if (failure instanceof SocketTimeoutException && armedPhase != null) {
+                return new TimeoutException(armedPhase, armedMs);
+            }
+            return failure;
         }
     }
 
