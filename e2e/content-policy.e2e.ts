@@ -101,6 +101,21 @@ describe('the flows run with no violation', () => {
     await playing(page, 0);
   });
 
+  it('Home and the Player with a catalogue entry whose cover is a blob: address', async () => {
+    // The policy lets pictures in from https, data: and the stand-in, never from blob:.
+    const pic = `blob:${new URL(appUrl()).origin}/5b1c`;
+    await standIn.setFault({ kind: 'cover', index: 2, pic });
+    // Its stream waits, so the Player stays on the cover.
+    const entry = (await standIn.dramas())[2]!;
+    await standIn.setMediaFault({ kind: 'stall', match: `ep=${entry.vod_id}-` });
+    await openHome(page);
+    await page.locator(`${TILE} img[data-loaded=true]`).first().waitFor();
+    expect(await page.locator(TILE).nth(2).locator('img').count()).toBe(0);
+    await openDrama(page, 2);
+    await page.getByText('正在加载第1集').waitFor();
+    expect(await page.locator(`${SCREEN} .player-video-area img`).count()).toBe(0);
+  });
+
   it('the Player through hls.js (Media Source, blob: media), the favourite, Favorites and History', async () => {
     // A browser without HLS of its own: the app takes hls.js.
     await page.addInitScript(() => {

@@ -12,7 +12,6 @@ describe('safeImageUrl', () => {
       'http://127.0.0.1:8710/covers/1.svg',
     ],
     ['a data picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
-    ['a blob', 'blob:http://127.0.0.1:8700/5b1c', 'blob:http://127.0.0.1:8700/5b1c'],
     [
       'a path on the app origin',
       '/assets/images/empty.png',
@@ -30,6 +29,8 @@ describe('safeImageUrl', () => {
     ['an HTML data document', 'data:text/html,<script>alert(1)</script>'],
     ['a vbscript: address', 'vbscript:msgbox(1)'],
     ['a file: address', 'file:///etc/passwd'],
+    // The page's policy lets no blob: picture in: it would be refused and reported.
+    ['a blob: address', 'blob:http://127.0.0.1:8700/5b1c'],
     ['an address that does not parse', 'http://['],
   ])('turns away %s', (_, raw) => {
     expect(safeImageUrl(raw, BASE)).toBeNull();

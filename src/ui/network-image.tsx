@@ -25,8 +25,9 @@ export function isImageCached(url: string): boolean {
 }
 
 /**
- * The address as it may reach an img src, or null. Only http:, https:, blob: and
- * data:image/ pass: a catalogue value must never name a scheme that runs code.
+ * The address as it may reach an img src, or null. Only http:, https: and data:image/
+ * pass: a catalogue value must never name a scheme that runs code, and the page's policy
+ * refuses blob: pictures (and reports each one).
  */
 export function safeImageUrl(raw: string, base?: string): string | null {
   const text = raw.trim();
@@ -40,7 +41,6 @@ export function safeImageUrl(raw: string, base?: string): string | null {
   switch (url.protocol) {
     case 'http:':
     case 'https:':
-    case 'blob:':
       return url.href;
     case 'data:':
       return /^data:image\//i.test(url.href) ? url.href : null;

@@ -9,7 +9,9 @@ export type FaultKind =
   | { kind: 'hang-up' }
   /** A good reply's opening, then entries without end, until the client hangs up. */
   | { kind: 'endless' }
-  | { kind: 'bad-entry'; index: number };
+  | { kind: 'bad-entry'; index: number }
+  /** The entry at `index` of the page names `pic` as its cover. */
+  | { kind: 'cover'; index: number; pic: string };
 
 /** A fault that the catalogue origins (list and search) apply to their replies. */
 export type Fault = FaultKind & {

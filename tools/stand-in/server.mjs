@@ -67,7 +67,11 @@ function checkFault(f) {
     validPages(f.pages) &&
     ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
       PLAIN_KINDS.has(f.kind) ||
-      (f.kind === 'bad-entry' && Number.isInteger(f.index) && f.index >= 0));
+      (f.kind === 'bad-entry' && Number.isInteger(f.index) && f.index >= 0) ||
+      (f.kind === 'cover' &&
+        Number.isInteger(f.index) &&
+        f.index >= 0 &&
+        typeof f.pic === 'string'));
   if (!ok) throw new Error(`unknown fault: ${JSON.stringify(f)}`);
   return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
@@ -143,6 +147,8 @@ export async function startStandIn(opts = {}) {
     const broken = applied?.kind === 'bad-entry' ? list[applied.index] : undefined;
     if (broken)
       broken.vod_play_url = `第1集$${broken.vod_play_url.split('$')[1]?.split('#')[0] ?? ''}#broken`;
+    const covered = applied?.kind === 'cover' ? list[applied.index] : undefined;
+    if (covered) covered.vod_pic = applied.pic;
     sendJson(res, {
       code: 1,
       msg: '数据列表',

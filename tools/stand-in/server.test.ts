@@ -162,6 +162,14 @@ describe('fault switches', () => {
     expect(rejected.status).toBe(400);
   });
 
+  it('gives one entry of the page the cover address asked for', async () => {
+    s.setFault({ kind: 'cover', index: 1, pic: 'blob:http://127.0.0.1:1/x' });
+    const { json } = await page(s.listOrigin, query(1));
+    const expected = s.dramas().slice(0, 20);
+    expected[1]!.vod_pic = 'blob:http://127.0.0.1:1/x';
+    expect(json.list).toEqual(expected);
+  });
+
   it('stalls a reply until the fault is cleared', async () => {
     s.setFault({ kind: 'stall' });
     const reply = fetch(s.listOrigin + query(1));
