@@ -89,6 +89,30 @@ describe('interleavings', () => {
     await playing(page, 4);
   });
 
+  it('a Player whose episode loads while the app is in the background waits paused for it to come back', async () => {
+    // The library's engine is held back, so the episode loads only once the page is hidden.
+    const held: Route[] = [];
+    await page.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) => void held.push(route));
+    await openHome(page);
+    await eventually(() => held.length).toBe(1);
+    await openDrama(page, MANY_EPISODES);
+    await setPageHidden(page, true);
+    for (const route of held) await route.continue();
+    // Data enough to play: a video that was going to play has started by now.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLVideoElement>('[data-testid=player-video] video')?.readyState ??
+          0) >= 3,
+    );
+    expect(
+      await page
+        .locator(`${SCREEN} video`)
+        .evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime]),
+    ).toEqual([true, 0]);
+    await setPageHidden(page, false);
+    await playing(page, 0);
+  });
+
   it('going to the background pauses, writes the second reached, and keeps the Player', async () => {
     const entry = await entryAt(MANY_EPISODES);
     await openHome(page);

@@ -193,4 +193,33 @@ describe('around the browser', () => {
     await setPageHidden(page, false);
     await until(id, (s) => s.playing && s.positionUs > hidden.positionUs, 'playing again');
   });
+
+  it.each(ENGINES)(
+    'made while the page is hidden, it opens paused through %s and plays once the page is shown',
+    async (engine) => {
+      await load();
+      await setPageHidden(page, true);
+      const id = await call('create', await stream(0), engine);
+      await call('play', id);
+      expect((await call('initialize', id)).ok).toBe(true);
+      // Data enough to play: a player that was going to play has started by now.
+      await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
+      expect(await call('state', id)).toMatchObject({ playing: false, positionUs: 0 });
+      expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+      await setPageHidden(page, false);
+      await until(id, (s) => s.playing && s.positionUs > 0, 'plays once shown');
+    },
+  );
+
+  it('made while the page is hidden, a pause before the page is shown keeps it paused', async () => {
+    await load();
+    await setPageHidden(page, true);
+    const id = await call('create', await stream(1), 'native');
+    await call('play', id);
+    await call('pause', id);
+    await call('initialize', id);
+    await setPageHidden(page, false);
+    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
+    expect(await call('state', id)).toMatchObject({ playing: false, positionUs: 0 });
+  });
 });

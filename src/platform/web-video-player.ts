@@ -72,6 +72,8 @@ export class WebVideoPlayer implements VideoPlayer {
   #hadData = false;
   #wantPlay = false;
   #resumeOnShow = false;
+  /** Made while the page was hidden, and the page has not been shown since. */
+  #madeHidden: boolean;
   /** Sought to the very end: browsers do not reliably finish such a seek or report it ended. */
   #atEnd = false;
   #released = false;
@@ -91,6 +93,7 @@ export class WebVideoPlayer implements VideoPlayer {
       element.addEventListener(type, () => this.#onEvent(type), { signal });
     }
     const visibility = options.visibility ?? alwaysVisible;
+    this.#madeHidden = visibility.hidden;
     this.#unsubscribeVisibility = visibility.subscribe((hidden) => this.#onVisibility(hidden));
   }
 
@@ -152,6 +155,12 @@ export class WebVideoPlayer implements VideoPlayer {
 
   play(): void {
     if (this.#released) return;
+    // Made in the background (a tap just before the app went away): it waits for the page,
+    // as one playing when the page hid does.
+    if (this.#madeHidden) {
+      this.#resumeOnShow = true;
+      return;
+    }
     // An explicit request while hidden (from the lock screen) wins over the resume.
     this.#resumeOnShow = false;
     const changed = !this.#wantPlay;
@@ -280,6 +289,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   #onVisibility(hidden: boolean): void {
     if (this.#released) return;
+    if (!hidden) this.#madeHidden = false;
     if (hidden) {
       if (!this.#wantPlay) return;
       this.#pause();
