@@ -33,6 +33,8 @@ beforeEach(() => {
 });
 
 const systemBack = () => page.goBack();
+const SHOWN_CONTROLS = '[data-testid=player-controls][data-visible=true]';
+const HIDDEN_CONTROLS = '[data-testid=player-controls][data-visible=false]';
 
 describe('interleavings', () => {
   it('back during a load leaves nothing behind, and the next open plays', async () => {
@@ -147,6 +149,53 @@ describe('failures', () => {
     await page.getByTestId('player-episode-row').nth(1).click();
     await playing(page, 1);
     expect(await overlayText(page)).toBeNull();
+  });
+
+  // Controls hidden at the last ready, a cover that took no taps: no way back on a phone
+  // without a system back.
+  it.each([
+    { road: 'the automatic advance', dead: 1, choose: false },
+    { road: 'a choice from the panel', dead: 3, choose: true },
+  ])(
+    'after $road to a dead episode the back arrow shows by itself and leaves',
+    async ({ dead, choose }) => {
+      const entry = await entryAt(MANY_EPISODES);
+      await standIn.setMediaFault({
+        kind: 'status',
+        status: 404,
+        match: `ep=${entry.vod_id}-${dead}`,
+      });
+      await openHome(page);
+      await openDrama(page, MANY_EPISODES);
+      await playing(page, 0);
+      await page.locator(HIDDEN_CONTROLS).waitFor();
+      if (choose) {
+        await page.getByTestId('player-list-button').tap();
+        await page.getByTestId('player-episode-row').nth(dead).tap();
+      }
+      await overlayShows(page, `正在加载第${dead + 1}集`);
+      await page.locator(SHOWN_CONTROLS).waitFor();
+      expect(await page.locator('.player-cover').count()).toBe(1);
+      await page.locator(BACK).tap();
+      await page.locator(SCREEN).waitFor({ state: 'detached' });
+    },
+  );
+
+  it('while a chosen episode stalls, one tap on the cover brings the back arrow', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await standIn.setMediaFault({ kind: 'stall', match: `ep=${entry.vod_id}-2` });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await page.locator(HIDDEN_CONTROLS).waitFor();
+    await page.getByTestId('player-list-button').tap();
+    await page.getByTestId('player-episode-row').nth(2).tap();
+    await overlayShows(page, '正在加载第3集');
+    // Off the loading text in the middle, on the cover.
+    await page.locator('.player-video-area').tap({ position: { x: 60, y: 160 } });
+    await page.locator(SHOWN_CONTROLS).waitFor();
+    await page.locator(BACK).tap();
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
   });
 
   it('a Drama without episodes says so, plays nothing, and the back arrow leaves', async () => {

@@ -213,7 +213,11 @@ export class PlayerModel extends ScreenModel {
         if (this.mounted && this.#player === player) this.#playerReady(player);
       },
       () => {
-        // A stream that cannot open shows nothing: the loading text stays, the cover too.
+        // A stream that cannot open shows no message: the loading text stays, the cover too,
+        // and the controls come back, so the back arrow is there without a system back.
+        if (!this.mounted || this.#player !== player || this.#controlsVisible) return;
+        this.#controlsVisible = true;
+        this.rebuild();
       },
     );
     player.play();
@@ -311,8 +315,8 @@ export class PlayerModel extends ScreenModel {
     }
   }
 
+  /** A tap on the video, or on the cover while no episode plays (a load that hangs). */
   tapVideo(): void {
-    if (!this.#player.initialized) return;
     if (this.#panelOpen) this.#panelOpen = false;
     else this.#controlsVisible = !this.#controlsVisible;
     this.rebuild();

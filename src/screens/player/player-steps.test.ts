@@ -78,9 +78,12 @@ describe('controls', () => {
     expect([third.playing, model.playingIcon]).toEqual([false, false]);
   });
 
-  it('a tap on the video closes an open panel first, then toggles the controls', async () => {
+  it('a tap on the cover or the video closes an open panel first, then toggles the controls', async () => {
     const model = kit.open(drama(7, 3));
     const player = await kit.player(1);
+    // On the cover while the stream opens, as on the video.
+    model.tapVideo();
+    expect(model.controlsVisible).toBe(false);
     model.tapVideo();
     expect(model.controlsVisible).toBe(true);
     await player.open(STREAM);
@@ -130,16 +133,18 @@ describe('episode panel', () => {
     expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 6, secs: 0 });
   });
 
-  it('the highlighted row restarts its episode; a stream that fails leaves the loading text', async () => {
+  it('the highlighted row restarts its episode; a stream that fails leaves the loading text and shows the controls', async () => {
     const [model, first] = await openReady(drama(7, 3));
     first.advance(2);
     model.chooseEpisode(1);
     const again = await kit.player(2);
     expect(again.url).toBe(episodeUrl(7, 0));
     kit.overlay.take();
+    expect(model.controlsVisible).toBe(false);
     await again.fail();
     expect(kit.overlay.take()).toEqual([]);
     expect(model.player).toBe(again);
+    expect(model.controlsVisible).toBe(true);
     model.chooseEpisode(2);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
     await nextReady(3);

@@ -1,5 +1,6 @@
 // The video area: the cover until the player is initialised, then the video, centred at
-// its own aspect ratio (the element letterboxes it). Only the initialised video takes taps.
+// its own aspect ratio (the element letterboxes it). A tap on either shows or hides the
+// controls: while a load hangs, the cover is the way to the back arrow.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { NetworkImage } from '../../ui/network-image';
 import type { PlayerModel } from './player-model';
@@ -14,13 +15,12 @@ export function VideoArea({ model }: { model: PlayerModel }) {
     return element === null ? undefined : player.attachView(element);
   }, [player]);
   return (
-    <div class="player-video-area">
+    <div class="player-video-area" onClick={() => model.tapVideo()}>
       <div
         ref={host}
         class={ready ? 'player-video' : 'player-video player-video--waiting'}
         data-testid="player-video"
         data-ready={ready ? 'true' : 'false'}
-        onClick={ready ? () => model.tapVideo() : undefined}
       />
       {!ready && <NetworkImage class="player-cover" src={model.drama.coverUrl} />}
       {model.message !== null && (
