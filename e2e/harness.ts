@@ -265,6 +265,39 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10):
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Two taps of one finger on the same spot, `apartMs` apart by the events' own times (what
+ * the page reads as event.timeStamp), whatever the machine's load does to the real gap.
+ * Returns once the page has had both clicks.
+ */
+export async function tapTwice(page: Page, at: Point, apartMs: number): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __vxClicks?: number };
+    if (w.__vxClicks === undefined) addEventListener('click', () => w.__vxClicks!++, true);
+    w.__vxClicks = 0;
+  });
+  const session = await cdp(page);
+  const point = [{ x: Math.round(at.x), y: Math.round(at.y), id: 1, radiusX: 1, radiusY: 1 }];
+  const tap = async (seconds: number) => {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point,
+      timestamp: seconds,
+    });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: seconds + 0.03,
+    });
+  };
+  const first = Date.now() / 1000;
+  await tap(first);
+  // The finger's own pace: the page below shows before the second tap, as on a phone.
+  await new Promise((done) => setTimeout(done, apartMs));
+  await tap(first + apartMs / 1000);
+  await page.waitForFunction(() => (window as unknown as { __vxClicks: number }).__vxClicks >= 2);
+}
+
 /** Waits until no element is scrolling natively (the last scroll has had its scrollend). */
 export async function waitForScrollEnd(page: Page, timeout = 5_000): Promise<void> {
   await nextFrame(page);

@@ -6,7 +6,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { serveNavigationFixture } from './fixtures/navigation/build.mjs';
 import type { NavigationFixture } from './fixtures/navigation/nav-page';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
-import { appUrl, newPhonePage, standIn, useBrowser, type PhonePage } from './harness';
+import {
+  appUrl,
+  newPhonePage,
+  standIn,
+  tapTwice,
+  useBrowser,
+  type PhonePage,
+  type Point,
+} from './harness';
 
 const browser = useBrowser();
 let fixture: FixtureServer;
@@ -49,6 +57,12 @@ function shown(): Promise<string[] | null> {
 
 const TOP_ARROW = '.nav-screen:last-child [data-testid=app-bar-back]';
 
+async function centreOf(selector: string): Promise<Point> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 type Step =
   | { push: string; keep?: number }
   /** Several pushes in one task, as several taps handled before the first screen shows. */
@@ -58,6 +72,8 @@ type Step =
   | 'double-tap the back arrow'
   /** Two clicks on the same arrow within one task. */
   | 'click the back arrow twice in one task'
+  /** Two taps of one finger on the top screen's arrow, this many ms apart. */
+  | { tapArrowTwice: number }
   | 'browser back'
   | 'browser back twice, fast'
   | 'browser forward'
@@ -83,6 +99,8 @@ async function run(step: Step): Promise<void> {
         const f = (window as unknown as { vxNav: NavigationFixture }).vxNav;
         for (const n of names) f.push(n);
       }, step.pushesInOneTask);
+    } else if ('tapArrowTwice' in step) {
+      await tapTwice(page, await centreOf(TOP_ARROW), step.tapArrowTwice);
     } else if ('shows' in step) {
       await expect.poll(shown).toEqual(step.shows);
     } else {
@@ -226,6 +244,31 @@ describe('navigation against the browser history', () => {
         'one browser back leaves',
       ],
     ],
+    // The second tap of a double tap lands on the arrow of the screen below, in the same place.
+    ...[100, 300].map((ms): [string, Step[]] => [
+      `a double tap on the back arrow, ${ms} ms apart, pops one screen`,
+      [
+        { push: 'A' },
+        { push: 'B' },
+        { shows: ['A', 'B'] },
+        { tapArrowTwice: ms },
+        { shows: ['A'] },
+        'browser back',
+        { shows: [] },
+        'one browser back leaves',
+      ],
+    ]),
+    [
+      'two taps on the back arrow a second apart are two gestures: each pops a screen',
+      [
+        { push: 'A' },
+        { push: 'B' },
+        { shows: ['A', 'B'] },
+        { tapArrowTwice: 1000 },
+        { shows: [] },
+        'one browser back leaves',
+      ],
+    ],
     [
       'two clicks on one back arrow within one task pop its screen only',
       [
@@ -349,6 +392,25 @@ describe('navigation in the app', () => {
     expect(page.url()).toBe(appUrl());
     await leavesWithOneBack();
   });
+
+  it.each([100, 300])(
+    "a double tap %i ms apart on the Player's back arrow over Search pops the Player only",
+    async (ms) => {
+      const [first] = await standIn.dramas();
+      await page.getByTestId('home-search').tap();
+      await page.getByTestId('search-field').fill([...first!.vod_name].slice(0, 2).join(''));
+      await page.getByTestId('search-button').tap();
+      await page.locator(`[data-testid=search-grid] ${TILE}`).first().tap();
+      await page.locator(PLAYER).waitFor({ state: 'attached' });
+      await tapTwice(page, await centreOf(`${PLAYER} [data-testid=app-bar-back]`), ms);
+      await page.locator(PLAYER).waitFor({ state: 'detached' });
+      expect(await screens()).toBe(1);
+      expect(await page.locator('.nav-screen [data-testid=search-screen]').count()).toBe(1);
+      await page.evaluate(() => history.back());
+      await expect.poll(homeShown).toBe(true);
+      await leavesWithOneBack();
+    },
+  );
 
   it('a reload with the Player open shows Home; then browser back and forward each do one thing', async () => {
     await page.locator(TILE).first().tap();

@@ -11,8 +11,8 @@ export interface AppBarProps {
   actions?: ComponentChild;
   /** Any CSS colour; the accent colour when absent. */
   background?: string;
-  /** Given: a back arrow at the start that calls it. */
-  onBack?: () => void;
+  /** Given: a back arrow at the start that calls it with its tap. */
+  onBack?: (tap: MouseEvent) => void;
 }
 
 export function AppBar({ title, leading, actions, background, onBack }: AppBarProps) {
@@ -37,7 +37,7 @@ export interface AppBarButtonProps {
   icon: GlyphName;
   /** The accessible name. */
   label: string;
-  onClick: () => void;
+  onClick: (tap: MouseEvent) => void;
   testId?: string;
 }
 
@@ -60,7 +60,7 @@ export interface BackScreenProps {
   title: ComponentChild;
   actions?: ComponentChild;
   /** The back arrow's action; popping this screen when absent. */
-  onBack?: () => void;
+  onBack?: (tap: MouseEvent) => void;
   children?: ComponentChildren;
 }
 

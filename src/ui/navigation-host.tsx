@@ -51,13 +51,25 @@ export function useBackHandler(handler: BackHandler | null): void {
   }, [screen, active]);
 }
 
+/** What a back arrow's action reads of its tap: when it happened. */
+export interface TapTime {
+  readonly timeStamp: number;
+}
+
 /**
  * The back arrow's action for the calling screen: pops it, and only it, without asking its
- * back handler. Outside a pushed screen it pops the app's top screen.
+ * back handler; given the tap, a double tap pops it alone (see Navigator.pop). Outside a
+ * pushed screen it pops the app's top screen.
  */
-export function usePopScreen(): () => void {
+export function usePopScreen(): (tap?: TapTime) => void {
   const screen = useContext(ScreenContext);
-  return screen === null ? () => appNavigator.pop() : () => screen.navigator.pop(screen.entryId);
+  return screen === null
+    ? () => appNavigator.pop()
+    : (tap) => {
+        // A browser that leaves the time at 0 has none to give: the navigator takes its own.
+        const at = tap !== undefined && tap.timeStamp > 0 ? tap.timeStamp : undefined;
+        screen.navigator.pop(screen.entryId, 0, at);
+      };
 }
 
 /**

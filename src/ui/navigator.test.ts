@@ -74,6 +74,41 @@ describe('Navigator', () => {
   });
 });
 
+describe('one gesture, one pop', () => {
+  // Three screens; each tap, at its time in ms, lands on the top screen's arrow.
+  it.each([
+    { taps: [1000, 1100], left: 2, what: 'a double tap 100 ms apart pops one screen' },
+    { taps: [1000, 1300], left: 2, what: 'a double tap 300 ms apart pops one screen' },
+    { taps: [1000, 1200, 1400, 1600], left: 2, what: 'a run of quick taps is one gesture' },
+    { taps: [1000, 1600], left: 1, what: 'taps 600 ms apart are two gestures' },
+    { taps: [1000, 1600, 1700], left: 1, what: 'the second gesture is a double tap too' },
+  ])('$what', ({ taps, left }) => {
+    const { nav, endTask, ids } = navigator();
+    for (const name of ['a', 'b', 'c']) {
+      nav.push(() => name);
+      endTask();
+    }
+    for (const at of taps) nav.pop(nav.stack.at(-1)?.id, 0, at);
+    expect(ids()).toHaveLength(left);
+  });
+
+  it('holds only the arrow of the screen uncovered: a screen opened meanwhile pops, and so does the system back', () => {
+    const { nav, endTask, ids } = navigator();
+    const a = nav.push(() => 'a');
+    endTask();
+    const b = nav.push(() => 'b');
+    endTask();
+    nav.pop(b, 0, 1000);
+    const c = nav.push(() => 'c');
+    nav.pop(c, 0, 1100);
+    expect(ids()).toEqual([a]);
+    nav.pop(a, 0, 1150);
+    expect(ids()).toEqual([a]);
+    expect(nav.back()).toBe(true);
+    expect(ids()).toEqual([]);
+  });
+});
+
 describe('walks over the history entries of an embedded page', () => {
   function recordingWindow(state: unknown) {
     const gone: number[] = [];

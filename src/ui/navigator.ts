@@ -32,7 +32,15 @@ interface WindowLike {
 export interface NavigatorOptions {
   /** Runs `fn` once the current task has ended; a push holds further pushes until then. */
   afterTask?: (fn: () => void) => void;
+  /** The time of a back arrow's tap given without one, on the clock of event.timeStamp. */
+  now?: () => number;
 }
+
+/**
+ * Taps on back arrows closer than this are one gesture (a double tap): its second tap lands
+ * on the arrow of the screen just uncovered, in the same place, and pops nothing.
+ */
+export const ONE_GESTURE_MS = 500;
 
 /** How many screens were open at a history entry; 0 for the page's own entries. */
 function depthOf(state: unknown): number {
@@ -68,9 +76,13 @@ export class Navigator {
   /** The screen opened in this task: further pushes in it open nothing. */
   #openedThisTask: number | null = null;
   readonly #afterTask: (fn: () => void) => void;
+  readonly #now: () => number;
+  /** The last back arrow's pop (or a tap taken as part of its gesture), and what it uncovered. */
+  #arrowPop: { uncovered: number | undefined; at: number } | null = null;
 
   constructor(options: NavigatorOptions = {}) {
     this.#afterTask = options.afterTask ?? ((fn) => void setTimeout(fn, 0));
+    this.#now = options.now ?? (() => performance.now());
   }
 
   /** Follows the browser's history, so its back button pops screens. */
@@ -115,12 +127,23 @@ export class Navigator {
   /**
    * Pops the top screen without asking its back handler (the back arrow's action). Given
    * an id, only while that screen is on top: a second tap on the arrow of a screen already
-   * popped pops nothing more. `extraEntries`: history entries that the screen's embedded
-   * page added above the screen's own, stepped back over in the same walk.
+   * popped pops nothing more, and neither does one on the arrow of the screen it uncovered
+   * within ONE_GESTURE_MS of `at`, the tap's time. `extraEntries`: history entries that the
+   * screen's embedded page added above the screen's own, stepped back over in the same walk.
    */
-  pop(entryId?: number, extraEntries = 0): void {
+  pop(entryId?: number, extraEntries = 0, at = this.#now()): void {
     const top = this.#stack.at(-1);
     if (top === undefined || (entryId !== undefined && entryId !== top.id)) return;
+    if (entryId !== undefined) {
+      const last = this.#arrowPop;
+      const gap = last === null ? -1 : at - last.at;
+      if (last?.uncovered === entryId && gap >= 0 && gap < ONE_GESTURE_MS) {
+        // Still the same gesture: a third tap counts from this one.
+        last.at = at;
+        return;
+      }
+      this.#arrowPop = { uncovered: this.#stack.at(-2)?.id, at };
+    }
     this.#removeTop(Number.isSafeInteger(extraEntries) && extraEntries > 0 ? extraEntries : 0);
   }
 
