@@ -248,6 +248,38 @@ describe('load more', () => {
     expect(model.dramas.length).toBeGreaterThan(first.length);
   });
 
+  it.each([
+    ['status 500', { kind: 'status', status: 500 } as const],
+    ['a body that is not JSON', { kind: 'not-json' } as const],
+    ['no reply', { kind: 'hang-up' } as const],
+  ])('after a first search that failed (%s), a pull asks for page 1', async (_, fault) => {
+    const size = threePages(KEYWORD);
+    standIn.setFault({ ...fault, times: 1 });
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    expect(model.dramas).toEqual([]);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD).slice(0, size));
+    expect(model.pageCount).toBe(3);
+    await pullUp(model, timers);
+    expect(searches().at(-1)).toBe(`${KEYWORD}:2`);
+  });
+
+  it('a later page that failed is asked for again, not skipped', async () => {
+    threePages(KEYWORD);
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    await pullUp(model, timers);
+    await pullUp(model, timers);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:2`, `${KEYWORD}:2`, `${KEYWORD}:3`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD));
+  });
+
   it('before any search, a pull sends nothing and the footer returns to idle', async () => {
     const { model, timers } = setup();
     await pullUp(model, timers);
