@@ -1,5 +1,5 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
-// fixed column that never scrolls; the footer sits at the bottom.
+// column with the footer at the bottom; it scrolls only where the screen is too short.
 import { appUrlLauncher } from '../../platform/url-launcher';
 import { appUpdateCheck } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
