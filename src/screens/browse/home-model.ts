@@ -53,6 +53,7 @@ export class HomeModel extends ScreenModel {
   #epoch = 0;
   #reloading: Promise<void> | null = null;
   #lastLoad: LoadMore | null = null;
+  #answered = false;
   readonly refresh: RefreshController;
 
   constructor(deps: HomeDeps) {
@@ -81,6 +82,11 @@ export class HomeModel extends ScreenModel {
 
   get showsSearch(): boolean {
     return this.#paging.dramas.length > 0;
+  }
+
+  /** No request has ended yet, well or not: the first frame, which the build prerenders. */
+  get awaitingFirstReply(): boolean {
+    return !this.#answered;
   }
 
   async firstLoad(): Promise<void> {
@@ -161,6 +167,8 @@ export class HomeModel extends ScreenModel {
     await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
     if (this.#deps.shown !== undefined) await this.#deps.shown;
     if (!this.mounted || epoch !== this.#epoch) return;
+    const first = !this.#answered;
+    this.#answered = true;
     const grid = this.showsGrid;
     if (this.#paging.pageCount === -1) this.#paging.pageCount = scratch.pageCount;
     // What a reply put in before an entry that failed to convert stays, as the request left it.
@@ -168,7 +176,8 @@ export class HomeModel extends ScreenModel {
       if (page === 1) this.#paging.dramas = scratch.dramas;
       else this.#paging.dramas.push(...scratch.dramas);
     }
-    // An empty first page is not redrawn by the request, yet the body must change shape.
-    if (redrawn || this.showsGrid !== grid) this.rebuild();
+    // An empty first page is not redrawn by the request, yet the body must change shape; nor
+    // is a first request that failed, after which the footer shows.
+    if (redrawn || first || this.showsGrid !== grid) this.rebuild();
   }
 }

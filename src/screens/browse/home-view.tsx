@@ -89,6 +89,7 @@ export function HomeScreen() {
             onOpen={(drama) => model.openDrama(drama)}
             onLoad={() => model.loadMore()}
             onRefresh={() => model.reload()}
+            holdFooter={model.awaitingFirstReply}
           />
         ) : (
           <EmptyState text={HOME_EMPTY_TEXT} onTap={() => void model.reload()} />
