@@ -175,6 +175,25 @@ describe('the Mine tab', () => {
     },
   );
 
+  it('a short screen scrolled to its last row keeps that scroll across a visit to Home', async () => {
+    await page.setViewportSize({ width: 360, height: 592 });
+    await openMine();
+    const before = await scrolledIntoView(5, 592);
+    const scrolled = () => page.getByTestId('mine-screen').evaluate((el) => el.scrollTop);
+    expect(await scrolled()).toBeGreaterThan(0);
+    const offset = await scrolled();
+    await page.getByTestId('tab-home').tap();
+    await page.getByTestId('mine-screen').waitFor({ state: 'hidden' });
+    await page.getByTestId('tab-mine').tap();
+    await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+    expect(await scrolled()).toBe(offset);
+    await page.touchscreen.tap(before.x, before.y);
+    await page
+      .locator('.nav-screen .app-bar-title')
+      .getByText('游戏中心', { exact: true })
+      .waitFor();
+  });
+
   it.each([
     ['history', 'history-screen', '历史记录'],
     ['favorites', 'favorites-screen', '收藏列表'],

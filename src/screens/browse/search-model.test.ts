@@ -267,6 +267,22 @@ describe('load more', () => {
     expect(searches().at(-1)).toBe(`${KEYWORD}:2`);
   });
 
+  it("after a first search that failed, a tap on the button during the pull's page 1 sends nothing", async () => {
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    standIn.setFault({ kind: 'stall', times: 1 });
+    const pull = pullUp(model, timers);
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+    model.submit();
+    standIn.release();
+    await pull;
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD).slice(0, model.dramas.length));
+    expect(model.dramas.length).toBeGreaterThan(0);
+  });
+
   it('a later page that failed is asked for again, not skipped', async () => {
     threePages(KEYWORD);
     const { model, timers } = setup();
