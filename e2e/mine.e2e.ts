@@ -125,7 +125,7 @@ describe('the Mine tab', () => {
     const [frame] = await boxes('[data-testid=mine-screen]');
     expect(footer!.y + footer!.height).toBe(frame!.height - 20);
     expect(await style('.mine-screen__footer', 'color')).toBe('rgba(227, 217, 202, 0.2)');
-    // A fixed column: nothing to scroll.
+    // On a tall screen everything fits: nothing to scroll.
     expect(
       await page.$eval('[data-testid=mine-screen]', (el) => el.scrollHeight === el.clientHeight),
     ).toBe(true);
