@@ -1,6 +1,7 @@
 // First screen: (a) time from navigation to the first contentful paint of our built app and of
-// a plain HTML floor page, on a throttled phone profile; (b) gzip size of the JS and CSS that
-// the app's first screen loads, against the 30 KB target.
+// a plain HTML floor page, on a throttled phone profile; (b) the layout shift of the first
+// load, until the first page's tiles are in; (c) gzip size of the JS and CSS that the app's
+// first screen loads, against the 30 KB target.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -63,6 +64,32 @@ async function firstPaint(browser, url) {
       );
     }
     return await paint();
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The cumulative layout shift from navigation until `ready` holds in the page and two more
+ * frames have been drawn.
+ */
+async function loadShift(browser, url, ready) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.addInitScript(() => {
+      window.__vxShift = 0;
+      // Every shift counts: no finger touches the page, yet the driven navigation leaves
+      // hadRecentInput set on shifts up to a second later.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__vxShift += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(ready, null, { timeout: 10_000 });
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    return await page.evaluate(() => window.__vxShift);
   } finally {
     await context.close();
   }
@@ -131,6 +158,22 @@ try {
       note: `${fcpMet ? 'met' : 'MISSED'}: target <= ${TARGET_FCP_RATIO.toFixed(2)}x`,
     },
     { name: 'p95', ours: p95(ours), floor: p95(base), unit: 'ms' },
+  ]);
+
+  const shifts = { ours: [], floor: [] };
+  for (let i = 0; i < 3; i++) {
+    shifts.ours.push(
+      await loadShift(browser, `${app.url}/`, () => document.querySelector('.drama-tile') !== null),
+    );
+    shifts.floor.push(await loadShift(browser, `${floor.url}/`, () => true));
+  }
+  printTable('Layout shift of the first load (until the first tiles), 3 cold loads each', [
+    {
+      name: 'largest',
+      ours: Math.max(...shifts.ours).toFixed(4),
+      floor: Math.max(...shifts.floor).toFixed(4),
+      note: 'target 0: the prerendered frame takes the first page without moving',
+    },
   ]);
 
   const code = await loadedCode(browser, `${app.url}/`);

@@ -150,7 +150,8 @@ describe('first paint', () => {
       expect(await colour(page, '[data-testid=tab-home]', 'color')).toBe(LIGHT);
       expect(await colour(page, '[data-testid=tab-mine]', 'color')).toBe(ACCENT);
       expect(await page.locator('[data-testid=drama-tile]').count()).toBe(0);
-      // No "pull up to load" under a grid that has nothing yet.
+      // No "pull up to load" under the grid before the first reply: the first page would
+      // push it down, a shift of the first load.
       expect(await page.getByText('上拉加载').count()).toBe(0);
       await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
         els.forEach((el) => ((el as HTMLElement & { vxMark?: true }).vxMark = true)),

@@ -92,6 +92,38 @@ describe('the game center', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('a name too long for the tile keeps its top lines in view; a short one stays centred', async () => {
+    await withList([
+      // Latin text: its line breaks do not hang on a CJK font being installed.
+      {
+        name: 'Galactic Thunder Whirlwind Deluxe '.repeat(4),
+        desc: 'A few words on the game. '.repeat(6),
+        link: 'https://x.test/',
+      },
+      { name: 'Short', desc: 'One line.', link: 'https://x.test/' },
+    ]);
+    await open('games');
+    const tiles = page.locator(TILE);
+    await expect.poll(() => tiles.count()).toBe(2);
+    const [long, short] = await tiles.evaluateAll((els) =>
+      els.map((el) => {
+        const tile = el.getBoundingClientRect();
+        const name = el.querySelector('.game-tile__name')!.getBoundingClientRect();
+        const desc = el.querySelector('.game-tile__desc')!.getBoundingClientRect();
+        return {
+          above: name.top - tile.top,
+          below: tile.bottom - desc.bottom,
+          height: name.height,
+        };
+      }),
+    );
+    // Within the tile's 10 of space, as the icon is; more than three lines of the name.
+    expect(long!.above).toBe(10);
+    expect(long!.height).toBeGreaterThan(60);
+    expect(Math.abs(short!.above - short!.below)).toBeLessThanOrEqual(1);
+    expect(short!.above).toBeGreaterThan(10);
+  });
+
   it.each([
     ['a number under name', [{ name: '2048' }, { name: 2048 }]],
     ['an element that is no object', [{ name: '2048' }, 'game']],

@@ -1,9 +1,9 @@
-// The Mine tab in Chromium with touch: its fixed column, and the rows that open screens.
+// The Mine tab in Chromium with touch: its column on tall and short screens, and its rows.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
 import { waitForLibrary } from './app-library';
-import { appUrl, usePhonePage, useBrowser } from './harness';
+import { appUrl, touchDrag, usePhonePage, useBrowser, waitForScrollEnd } from './harness';
 
 const LABELS = [' 历史记录', ' 我的收藏', ' 问题反馈', ' 分享应用', ' 最新版本', ' 游戏中心'];
 const GLYPHS = ['history', 'favorite', 'feedback', 'share', 'update', 'sports_esports'];
@@ -44,6 +44,43 @@ function boxes(selector: string): Promise<Box[]> {
 
 function style(selector: string, property: string): Promise<string> {
   return page.$eval(selector, (el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+const TITLES = ['历史记录', '收藏列表', '问题反馈', '分享', '最近更新', '游戏中心'];
+
+/** Boxes relative to the top of the Mine column's content, however far it is scrolled. */
+function mineBoxes(selector: string): Promise<Box[]> {
+  return page.$$eval(selector, (els) => {
+    const screen = document.querySelector('[data-testid=mine-screen]')!;
+    const top = screen.getBoundingClientRect().y - screen.scrollTop;
+    return els.map((el) => {
+      const b = el.getBoundingClientRect();
+      return { x: b.x, y: b.y - top, width: b.width, height: b.height };
+    });
+  });
+}
+
+/**
+ * Swipes the Mine column with a finger until row `index` is wholly above the bottom bar and
+ * below the column's top; returns the row's centre.
+ */
+async function scrolledIntoView(index: number, height: number): Promise<{ x: number; y: number }> {
+  const row = page.locator('.mine-row').nth(index);
+  for (let swipe = 0; swipe < 8; swipe++) {
+    const box = (await row.boundingBox())!;
+    const view = (await page.getByTestId('mine-screen').boundingBox())!;
+    const bar = (await page.locator('.bottom-bar').boundingBox())!;
+    const bottom = Math.min(view.y + view.height, bar.y);
+    if (box.y >= view.y && box.y + box.height <= bottom) {
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    const up = box.y + box.height > bottom;
+    // On the column's left margin, away from the rows' tap targets.
+    const [from, to] = up ? [0.7 * height, 0.3 * height] : [0.3 * height, 0.7 * height];
+    await touchDrag(page, { x: 20, y: from }, { x: 20, y: to }, 10);
+    await waitForScrollEnd(page);
+  }
+  throw new Error(`row ${index} could not be brought into view`);
 }
 
 describe('the Mine tab', () => {
@@ -88,19 +125,73 @@ describe('the Mine tab', () => {
     const [frame] = await boxes('[data-testid=mine-screen]');
     expect(footer!.y + footer!.height).toBe(frame!.height - 20);
     expect(await style('.mine-screen__footer', 'color')).toBe('rgba(227, 217, 202, 0.2)');
-    // A fixed column: nothing to scroll.
+    // On a tall screen everything fits: nothing to scroll.
     expect(
       await page.$eval('[data-testid=mine-screen]', (el) => el.scrollHeight === el.clientHeight),
     ).toBe(true);
   });
 
-  it('keeps its rows and spacing on a short screen, the footer still last', async () => {
-    await page.setViewportSize({ width: 360, height: 640 });
+  it.each([
+    [360, 640],
+    [360, 592],
+    [360, 480],
+  ])(
+    'at %ix%i every row can be scrolled into view with a finger and tapped; order, size and spacing stay, the footer follows',
+    async (width, height) => {
+      // The share sheet is the system's; here it takes the poster and does nothing.
+      await page.addInitScript(() => {
+        const nav = navigator as unknown as Record<string, unknown>;
+        nav.canShare = () => true;
+        nav.share = async () => {};
+      });
+      await page.setViewportSize({ width, height });
+      await openMine();
+      const rows = page.locator('.mine-row');
+      for (const [i, title] of TITLES.entries()) {
+        const { x, y } = await scrolledIntoView(i, height);
+        await page.touchscreen.tap(x, y);
+        await page
+          .locator('.nav-screen .app-bar-title')
+          .getByText(title, { exact: true })
+          .waitFor();
+        await page.getByTestId('app-bar-back').last().tap();
+        await page.locator('.nav-screen').waitFor({ state: 'detached' });
+        await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+      }
+      expect(await page.locator('.mine-row__label').allInnerTexts()).toEqual(LABELS);
+      const boxes = await Promise.all(
+        (await rows.all()).map(async (r) => (await r.boundingBox())!),
+      );
+      for (const [i, box] of boxes.entries()) {
+        expect([box.width, box.height]).toEqual([width - 80, 45]);
+        if (i > 0) expect(box.y).toBe(boxes[i - 1]!.y + 45 + 15);
+      }
+      // The footer comes after the rows, 20 above the column's end.
+      const [footer] = await mineBoxes('.mine-screen__footer');
+      const [last] = await mineBoxes('.mine-row:last-child');
+      const end = await page.getByTestId('mine-screen').evaluate((el) => el.scrollHeight);
+      expect(footer!.y).toBeGreaterThanOrEqual(last!.y + 45);
+      expect(footer!.y + footer!.height).toBe(end - 20);
+    },
+  );
+
+  it('a short screen scrolled to its last row keeps that scroll across a visit to Home', async () => {
+    await page.setViewportSize({ width: 360, height: 592 });
     await openMine();
-    const rows = await boxes('.mine-row');
-    expect(rows.map((r) => r.height)).toEqual([45, 45, 45, 45, 45, 45]);
-    const [footer] = await boxes('.mine-screen__footer');
-    expect(footer!.y).toBeGreaterThanOrEqual(rows[5]!.y + 45);
+    const before = await scrolledIntoView(5, 592);
+    const scrolled = () => page.getByTestId('mine-screen').evaluate((el) => el.scrollTop);
+    expect(await scrolled()).toBeGreaterThan(0);
+    const offset = await scrolled();
+    await page.getByTestId('tab-home').tap();
+    await page.getByTestId('mine-screen').waitFor({ state: 'hidden' });
+    await page.getByTestId('tab-mine').tap();
+    await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+    expect(await scrolled()).toBe(offset);
+    await page.touchscreen.tap(before.x, before.y);
+    await page
+      .locator('.nav-screen .app-bar-title')
+      .getByText('游戏中心', { exact: true })
+      .waitFor();
   });
 
   it.each([

@@ -167,6 +167,25 @@ describe('paging', () => {
     expect(await gridCount()).toBe(String(found.length));
     expect(await footer.innerText()).toBe('上拉加载');
   });
+  it.each([
+    ['status 500', { kind: 'status', status: 500 } as const],
+    ['a body that is not JSON', { kind: 'not-json' } as const],
+  ])(
+    'a pull-up on the empty grid after a first search that failed (%s) shows the first matches',
+    async (_, fault) => {
+      const found = await matching(KEYWORD);
+      await openSearch();
+      await standIn.setFault({ ...fault, times: 1 });
+      await search(KEYWORD);
+      await expect.poll(searchesSent).toEqual([`${KEYWORD}:1`]);
+      await page.locator(LOADING).waitFor({ state: 'detached' });
+      expect(await gridCount()).toBe('0');
+      await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 250 }, 12);
+      await expect.poll(searchesSent).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+      await page.locator(TILE).first().waitFor();
+      expect((await titles()).slice(0, 6)).toEqual(found.slice(0, 6).map((d) => d.vod_name));
+    },
+  );
 });
 
 describe('leaving', () => {

@@ -65,6 +65,7 @@ class WebFrameView implements WebViewController {
     const frame = win.document.createElement('iframe');
     frame.name = this.#token;
     frame.className = 'vx-web-frame';
+    frame.title = settings.title;
     // Like a web view inside a native app: the page cannot navigate the app away, and
     // media waits for a gesture (no autoplay is delegated).
     const sandbox = ['allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox'];

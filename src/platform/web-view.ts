@@ -4,6 +4,8 @@
 export interface WebViewSettings {
   /** Loaded with GET when the view is created. */
   readonly initialUrl: string;
+  /** What the embedded page is, for assistive technology (the iframe's title on the web). */
+  readonly title: string;
   readonly javaScript: 'unrestricted' | 'disabled';
   readonly zoom: boolean;
   /** Media starts only after a gesture of the user. */

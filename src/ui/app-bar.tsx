@@ -64,13 +64,13 @@ export interface BackScreenProps {
   children?: ComponentChildren;
 }
 
-/** A pushed screen: an app bar with a back arrow over a body that fills the rest. */
+/** A pushed screen: an app bar with a back arrow over its main content, which fills the rest. */
 export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
   const popScreen = usePopScreen();
   return (
     <div class="vx-screen">
       <AppBar title={title} actions={actions} onBack={onBack ?? popScreen} />
-      <div class="back-screen-body">{children}</div>
+      <main class="back-screen-body">{children}</main>
     </div>
   );
 }

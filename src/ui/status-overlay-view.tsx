@@ -1,5 +1,5 @@
-// The status overlay's panel, drawn above every screen. The layer lets every touch
-// through to the screen below; only the panel itself takes taps (and ignores them).
+// The status overlay's panel, drawn above every screen. The layer and the panel let every
+// touch through to the screen below, so a tap on the panel does not dismiss it either.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from './icon';
 import { useSubscription } from './use-subscription';

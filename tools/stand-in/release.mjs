@@ -7,7 +7,16 @@ const APP_VERSION = JSON.parse(
   readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
 ).version;
 
-const RELEASE_PRESETS = ['newer', 'equal', 'v-tag', 'missing', 'no-assets', 'no-apk', 'apk-choice'];
+const RELEASE_PRESETS = [
+  'newer',
+  'equal',
+  'v-tag',
+  'missing',
+  'no-assets',
+  'no-apk',
+  'apk-choice',
+  'long-notes',
+];
 
 /** The installed version with its last part one higher: 1.0.3 gives 1.0.4. */
 export function nextVersion(version = APP_VERSION) {
@@ -17,6 +26,12 @@ export function nextVersion(version = APP_VERSION) {
 }
 
 export const RELEASE_NOTES = '1. 新增剧集收藏同步\n2. 修复播放进度偶尔丢失的问题';
+
+/** Notes of 60 lines, for a notice far taller than any phone. */
+export const LONG_RELEASE_NOTES = Array.from(
+  { length: 60 },
+  (_, i) => `${i + 1}. 修复了第 ${i + 1} 个在部分机型上出现的问题`,
+).join('\n');
 
 function asset(origin, name, id) {
   return {
@@ -30,7 +45,7 @@ function asset(origin, name, id) {
   };
 }
 
-function release(origin, tag, files) {
+function release(origin, tag, files, body = RELEASE_NOTES) {
   return {
     url: `${origin}/repos/vextara/vextara-app/releases/1`,
     html_url: `${origin}/vextara/releases/tag/${tag}`,
@@ -40,7 +55,7 @@ function release(origin, tag, files) {
     draft: false,
     prerelease: false,
     published_at: '2025-01-01T00:00:00Z',
-    body: RELEASE_NOTES,
+    body,
     assets: files.map((name, i) => asset(origin, name, i + 1)),
   };
 }
@@ -69,6 +84,11 @@ function presetReply(name, origin) {
       return { status: 200, json: release(origin, next, ['a.zip']) };
     case 'apk-choice':
       return { status: 200, json: release(origin, next, ['a.zip', 'b.apk', 'c.apk']) };
+    case 'long-notes':
+      return {
+        status: 200,
+        json: release(origin, next, [`vextara-${next}.apk`], LONG_RELEASE_NOTES),
+      };
     default:
       throw new Error(`unknown release preset: ${name}`);
   }

@@ -82,6 +82,7 @@ export type ReleaseSetting =
   | 'no-assets'
   | 'no-apk'
   | 'apk-choice'
+  | 'long-notes'
   | { status: number; json: unknown }
   | { status: number; text: string };
 

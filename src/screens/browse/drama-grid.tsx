@@ -24,6 +24,11 @@ export interface DramaGridProps {
   onRefresh?: () => unknown;
   deleteMode?: boolean;
   onDelete?: (drama: Drama, index: number) => void;
+  /**
+   * Keeps "上拉加载" back while the grid is empty and idle: Home's first frame, drawn before
+   * any reply, whose first page would push it down (a layout shift of the first load).
+   */
+  holdFooter?: boolean;
   testId?: string;
 }
 
@@ -40,18 +45,16 @@ export function DramaGrid(props: DramaGridProps) {
       if (drama !== undefined) latest.current.onDelete?.(drama, index);
     },
   }));
-  const empty = props.dramas.length === 0;
+  const held = props.holdFooter === true && props.dramas.length === 0;
   return (
     <RefreshableList
       controller={props.controller}
       onLoad={props.onLoad}
       onRefresh={props.onRefresh}
       testId={props.testId ?? 'drama-grid'}
-      // "Pull up to load" under no Dramas at all says nothing, and the first page would
-      // push it away (a layout shift): it shows once there is a grid to be the end of,
-      // or once a pull moves it.
+      // A held footer shows once a pull moves it.
       footer={(state, retry) =>
-        empty && state === 'idle' ? null : <LoadMoreFooter state={state} onRetry={retry} />
+        held && state === 'idle' ? null : <LoadMoreFooter state={state} onRetry={retry} />
       }
     >
       {(scroller) => (

@@ -5,6 +5,7 @@ import type { Overlay } from '../../ui/status-overlay';
 import type { CatalogueClient, PagingState } from '../../catalogue/catalogue-client';
 import { newPagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
+import { LoadedPages } from '../../catalogue/loaded-pages';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
@@ -47,12 +48,12 @@ export class HomeModel extends ScreenModel {
   readonly #deps: HomeDeps;
   /** The list and the page count; the page numbers asked are this model's own. */
   readonly #paging: PagingState = newPagingState();
-  /** Pages 1..n in the list. */
-  #pages = 0;
+  readonly #pages = new LoadedPages();
   /** Grows at every reload; a reply of an older epoch is dropped. */
   #epoch = 0;
   #reloading: Promise<void> | null = null;
   #lastLoad: LoadMore | null = null;
+  #answered = false;
   readonly refresh: RefreshController;
 
   constructor(deps: HomeDeps) {
@@ -67,7 +68,7 @@ export class HomeModel extends ScreenModel {
 
   /** The page the next load-more asks for. */
   get pageNumber(): number {
-    return this.#pages + 1;
+    return this.#pages.next;
   }
 
   get pageCount(): number {
@@ -81,6 +82,11 @@ export class HomeModel extends ScreenModel {
 
   get showsSearch(): boolean {
     return this.#paging.dramas.length > 0;
+  }
+
+  /** No request has ended yet, well or not: the first frame, which the build prerenders. */
+  get awaitingFirstReply(): boolean {
+    return !this.#answered;
   }
 
   async firstLoad(): Promise<void> {
@@ -109,7 +115,7 @@ export class HomeModel extends ScreenModel {
       if (this.#reloading !== null) await this.#reloading;
       // A reload issued while this one waited supersedes it.
       if (!this.mounted || this.#epoch !== epoch) return;
-      await this.#fetch(this.#pages + 1, epoch);
+      await this.#fetch(this.#pages.next, epoch);
     })();
     this.#lastLoad = { epoch, done };
     try {
@@ -161,18 +167,17 @@ export class HomeModel extends ScreenModel {
     await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
     if (this.#deps.shown !== undefined) await this.#deps.shown;
     if (!this.mounted || epoch !== this.#epoch) return;
+    const first = !this.#answered;
+    this.#answered = true;
     const grid = this.showsGrid;
     if (this.#paging.pageCount === -1) this.#paging.pageCount = scratch.pageCount;
-    // A first page replaces the list by a new array; a later one adds to an empty one. What a
-    // reply put in before an entry that failed to convert stays, as the request left it.
-    if (page === 1 && scratch.dramas !== empty) {
-      this.#paging.dramas = scratch.dramas;
-      this.#pages = 1;
-    } else if (page > 1 && scratch.dramas.length > 0) {
-      this.#paging.dramas.push(...scratch.dramas);
-      this.#pages = page;
+    // What a reply put in before an entry that failed to convert stays, as the request left it.
+    if (this.#pages.settle(page, empty, 0, scratch.dramas)) {
+      if (page === 1) this.#paging.dramas = scratch.dramas;
+      else this.#paging.dramas.push(...scratch.dramas);
     }
-    // An empty first page is not redrawn by the request, yet the body must change shape.
-    if (redrawn || this.showsGrid !== grid) this.rebuild();
+    // An empty first page is not redrawn by the request, yet the body must change shape; nor
+    // is a first request that failed, after which the footer shows.
+    if (redrawn || first || this.showsGrid !== grid) this.rebuild();
   }
 }

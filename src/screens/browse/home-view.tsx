@@ -81,17 +81,20 @@ export function HomeScreen() {
           ) : null
         }
       />
-      {model.showsGrid ? (
-        <DramaGrid
-          dramas={model.dramas}
-          controller={model.refresh}
-          onOpen={(drama) => model.openDrama(drama)}
-          onLoad={() => model.loadMore()}
-          onRefresh={() => model.reload()}
-        />
-      ) : (
-        <EmptyState text={HOME_EMPTY_TEXT} onTap={() => void model.reload()} />
-      )}
+      <main class="vx-screen-main">
+        {model.showsGrid ? (
+          <DramaGrid
+            dramas={model.dramas}
+            controller={model.refresh}
+            onOpen={(drama) => model.openDrama(drama)}
+            onLoad={() => model.loadMore()}
+            onRefresh={() => model.reload()}
+            holdFooter={model.awaitingFirstReply}
+          />
+        ) : (
+          <EmptyState text={HOME_EMPTY_TEXT} onTap={() => void model.reload()} />
+        )}
+      </main>
     </div>
   );
 }

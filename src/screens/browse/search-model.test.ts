@@ -248,6 +248,54 @@ describe('load more', () => {
     expect(model.dramas.length).toBeGreaterThan(first.length);
   });
 
+  it.each([
+    ['status 500', { kind: 'status', status: 500 } as const],
+    ['a body that is not JSON', { kind: 'not-json' } as const],
+    ['no reply', { kind: 'hang-up' } as const],
+  ])('after a first search that failed (%s), a pull asks for page 1', async (_, fault) => {
+    const size = threePages(KEYWORD);
+    standIn.setFault({ ...fault, times: 1 });
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    expect(model.dramas).toEqual([]);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD).slice(0, size));
+    expect(model.pageCount).toBe(3);
+    await pullUp(model, timers);
+    expect(searches().at(-1)).toBe(`${KEYWORD}:2`);
+  });
+
+  it("after a first search that failed, a tap on the button during the pull's page 1 sends nothing", async () => {
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    standIn.setFault({ kind: 'stall', times: 1 });
+    const pull = pullUp(model, timers);
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+    model.submit();
+    standIn.release();
+    await pull;
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD).slice(0, model.dramas.length));
+    expect(model.dramas.length).toBeGreaterThan(0);
+  });
+
+  it('a later page that failed is asked for again, not skipped', async () => {
+    threePages(KEYWORD);
+    const { model, timers } = setup();
+    model.setText(KEYWORD);
+    await model.startSearch(KEYWORD);
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    await pullUp(model, timers);
+    await pullUp(model, timers);
+    await pullUp(model, timers);
+    expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:2`, `${KEYWORD}:2`, `${KEYWORD}:3`]);
+    expect(ids(model.dramas)).toEqual(matching(KEYWORD));
+  });
+
   it('before any search, a pull sends nothing and the footer returns to idle', async () => {
     const { model, timers } = setup();
     await pullUp(model, timers);

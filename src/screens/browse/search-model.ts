@@ -4,6 +4,7 @@ import type { ComponentChild } from 'preact';
 import type { CatalogueClient, SearchPagingState } from '../../catalogue/catalogue-client';
 import { newSearchPagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
+import { LoadedPages } from '../../catalogue/loaded-pages';
 import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
@@ -27,6 +28,7 @@ export const SEARCH_EMPTY_TEXT = '哦嚯！什么都没有';
 export class SearchModel extends ScreenModel {
   readonly #deps: SearchDeps;
   readonly #paging: SearchPagingState = newSearchPagingState();
+  readonly #pages = new LoadedPages();
   readonly #loading: LoadingHold;
   readonly refresh: RefreshController;
   #text = '';
@@ -83,12 +85,13 @@ export class SearchModel extends ScreenModel {
     paging.dramas = [];
     paging.pageCount = -1;
     paging.pageNumber = 1;
+    this.#pages.clear();
     this.#started = true;
     this.rebuild();
     const done = this.#loading.begin();
     this.#searching = true;
     try {
-      await this.#deps.catalogue.searchPage(paging, keyword, () => this.rebuild());
+      await this.#request(keyword);
     } finally {
       this.#searching = false;
       done();
@@ -97,14 +100,17 @@ export class SearchModel extends ScreenModel {
     if (this.mounted) this.rebuild();
   }
 
-  /** Asks for the next page of whatever the field holds now; the page guard may send nothing. */
+  /**
+   * Asks for the page after the last one in (page 1 after a first search that failed), of
+   * whatever the field holds now; the page guard may send nothing.
+   */
   async loadMore(): Promise<void> {
     try {
       // Before any search there is nothing to continue, and during one its page 1 is not in
       // yet: a page 2 answered first would be wiped by it. A pull then sends nothing.
       if (!this.#started || this.#searching || this.#text === '') return;
-      this.#paging.pageNumber += 1;
-      await this.#deps.catalogue.searchPage(this.#paging, this.#text, () => this.rebuild());
+      this.#paging.pageNumber = this.#pages.next;
+      await this.#request(this.#text);
     } finally {
       if (this.mounted) this.refresh.finishLoad();
     }
@@ -114,6 +120,16 @@ export class SearchModel extends ScreenModel {
   openDrama(drama: Drama): void {
     const { navigator, routes } = this.#deps;
     navigator.push(() => routes.player(drama));
+  }
+
+  /** One search page request for the paging state's page number. */
+  async #request(keyword: string): Promise<void> {
+    const paging = this.#paging;
+    const page = paging.pageNumber;
+    const before = paging.dramas;
+    const length = before.length;
+    await this.#deps.catalogue.searchPage(paging, keyword, () => this.rebuild());
+    this.#pages.settle(page, before, length, paging.dramas);
   }
 
   override dispose(): void {

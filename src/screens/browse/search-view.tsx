@@ -68,17 +68,19 @@ export function SearchScreen() {
           </InkWell>
         }
       />
-      {model.showsGrid ? (
-        <DramaGrid
-          dramas={model.dramas}
-          controller={model.refresh}
-          onOpen={(drama) => model.openDrama(drama)}
-          onLoad={() => model.loadMore()}
-          testId="search-grid"
-        />
-      ) : (
-        <EmptyState text={SEARCH_EMPTY_TEXT} />
-      )}
+      <main class="vx-screen-main">
+        {model.showsGrid ? (
+          <DramaGrid
+            dramas={model.dramas}
+            controller={model.refresh}
+            onOpen={(drama) => model.openDrama(drama)}
+            onLoad={() => model.loadMore()}
+            testId="search-grid"
+          />
+        ) : (
+          <EmptyState text={SEARCH_EMPTY_TEXT} />
+        )}
+      </main>
     </div>
   );
 }

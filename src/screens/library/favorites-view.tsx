@@ -29,17 +29,19 @@ export function FavoritesScreen() {
   return (
     <div class="vx-screen" data-testid="favorites-screen">
       <AppBar title={FAVORITES_TITLE} onBack={popScreen} />
-      {model.empty ? (
-        <EmptyState text={LIBRARY_EMPTY_TEXT} />
-      ) : (
-        <DramaGrid
-          dramas={model.dramas}
-          controller={model.refresh}
-          onOpen={(drama) => model.openDrama(drama)}
-          onLoad={() => model.loadMore()}
-          testId="favorites-grid"
-        />
-      )}
+      <main class="vx-screen-main">
+        {model.empty ? (
+          <EmptyState text={LIBRARY_EMPTY_TEXT} />
+        ) : (
+          <DramaGrid
+            dramas={model.dramas}
+            controller={model.refresh}
+            onOpen={(drama) => model.openDrama(drama)}
+            onLoad={() => model.loadMore()}
+            testId="favorites-grid"
+          />
+        )}
+      </main>
     </div>
   );
 }

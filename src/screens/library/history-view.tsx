@@ -44,19 +44,21 @@ export function HistoryScreen() {
           ) : null
         }
       />
-      {model.empty ? (
-        <EmptyState text={LIBRARY_EMPTY_TEXT} />
-      ) : (
-        <DramaGrid
-          dramas={model.dramas}
-          controller={model.refresh}
-          onOpen={(drama) => model.openDrama(drama)}
-          onLoad={() => model.loadMore()}
-          deleteMode={model.deleteMode}
-          onDelete={(drama) => void model.deleteEntry(drama)}
-          testId="history-grid"
-        />
-      )}
+      <main class="vx-screen-main">
+        {model.empty ? (
+          <EmptyState text={LIBRARY_EMPTY_TEXT} />
+        ) : (
+          <DramaGrid
+            dramas={model.dramas}
+            controller={model.refresh}
+            onOpen={(drama) => model.openDrama(drama)}
+            onLoad={() => model.loadMore()}
+            deleteMode={model.deleteMode}
+            onDelete={(drama) => void model.deleteEntry(drama)}
+            testId="history-grid"
+          />
+        )}
+      </main>
     </div>
   );
 }

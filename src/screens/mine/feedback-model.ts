@@ -3,6 +3,7 @@
 // user writes a new post.
 import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../../platform/web-view';
 import { ScreenModel } from '../../ui/screen-model';
+import { FEEDBACK_TITLE } from './service-titles';
 
 export interface FeedbackDeps {
   /** The id's value now; empty until start-up has loaded it. */
@@ -24,6 +25,7 @@ export function loginForm(userId: string, avatarUrl: string): string {
 export function feedbackWebViewSettings(feedbackUrl: string): WebViewSettings {
   return {
     initialUrl: feedbackUrl,
+    title: FEEDBACK_TITLE,
     javaScript: 'unrestricted',
     zoom: true,
     mediaNeedsGesture: true,

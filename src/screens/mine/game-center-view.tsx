@@ -41,12 +41,8 @@ function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {
 
 function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
   return (
-    <InkWell
-      class="game-tile"
-      testId="game-tile"
-      label={game.name}
-      onTap={() => model.openGame(game)}
-    >
+    // No label: the tile's name comes from its text, so it holds the description seen too.
+    <InkWell class="game-tile" testId="game-tile" onTap={() => model.openGame(game)}>
       <GameIcon model={model} game={game} />
       <div class="game-tile__text">
         <div class="game-tile__name">{game.name}</div>

@@ -1,5 +1,5 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
-// fixed column that never scrolls; the footer sits at the bottom.
+// column with the footer at the bottom; it scrolls only where the screen is too short.
 import { appUrlLauncher } from '../../platform/url-launcher';
 import { appUpdateCheck } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
@@ -84,7 +84,7 @@ export function MineScreen() {
 /** The page drawn from a Mine model's state. */
 export function MinePage({ model }: { model: MineModel }) {
   return (
-    <div class="mine-screen" data-testid="mine-screen">
+    <main class="mine-screen" data-testid="mine-screen">
       <img
         class="mine-screen__logo"
         src={LOGO_PICTURE}
@@ -126,6 +126,6 @@ export function MinePage({ model }: { model: MineModel }) {
       </nav>
       <div class="mine-screen__space" />
       <footer class="mine-screen__footer">{COPYRIGHT}</footer>
-    </div>
+    </main>
   );
 }

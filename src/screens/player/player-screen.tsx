@@ -18,7 +18,7 @@ export function PlayerScreenBody({ drama }: { drama: Drama }) {
     return player;
   });
   return (
-    <div
+    <main
       class="player"
       data-testid="player-screen"
       data-episode={model.currentEpisode}
@@ -30,6 +30,6 @@ export function PlayerScreenBody({ drama }: { drama: Drama }) {
       <CentreButton model={model} />
       <ProgressRow model={model} />
       <PlayerTopBar model={model} />
-    </div>
+    </main>
   );
 }
