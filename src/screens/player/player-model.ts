@@ -66,7 +66,7 @@ export class PlayerModel extends ScreenModel {
   #notifying: VideoPlayer | null = null;
   #releaseAfterNotification: VideoPlayer | null = null;
   #warmedFor: VideoPlayer | null = null;
-  readonly #stopWarming: (() => void)[] = [];
+  readonly #warms: (() => void)[] = [];
   #unsubscribeVisibility: () => void = () => {};
   /** An episode has been chosen from the list: once History answers, it wins. */
   #chosen = false;
@@ -131,9 +131,6 @@ export class PlayerModel extends ScreenModel {
       this.#delayedIndicatorUp = true;
       overlay.showLoading();
     }, LOADING_DELAY_MS);
-    // While History is asked where to resume, the episode the Drama itself names (the one
-    // to play unless History says otherwise) goes to the cache.
-    this.#warm(this.drama.playList[this.drama.episodeIndex]);
     // Android may end a backgrounded app without warning: keep the place reached so far.
     this.#unsubscribeVisibility = visibility.subscribe((hidden) => {
       if (hidden && this.mounted) this.#progress.write();
@@ -190,6 +187,8 @@ export class PlayerModel extends ScreenModel {
     const i = this.#current;
     const url = this.drama.playList[i];
     this.#cancelDelay();
+    // A warm on its way would only compete with the new player, or hold its very request.
+    this.#stopWarming();
     if (url === undefined) {
       // No entry at this index (an empty list, or a stored index past its end): nothing
       // loads, so nothing may spin over the message.
@@ -306,9 +305,13 @@ export class PlayerModel extends ScreenModel {
   }
 
   #warm(url: string | undefined): void {
-    if (url !== undefined && webAddress(url) !== null) {
-      this.#stopWarming.push(this.#deps.warmer.warm(url));
-    }
+    // The player fetches its own stream: a warm of it would wait on the same cache entry.
+    if (url === undefined || url === this.#player.url || webAddress(url) === null) return;
+    this.#warms.push(this.#deps.warmer.warm(url));
+  }
+
+  #stopWarming(): void {
+    for (const stop of this.#warms.splice(0)) stop();
   }
 
   tapVideo(): void {
@@ -396,7 +399,7 @@ export class PlayerModel extends ScreenModel {
     this.#deps.overlay.dismiss();
     this.#cancelDelay();
     this.#unsubscribeVisibility();
-    for (const stop of this.#stopWarming.splice(0)) stop();
+    this.#stopWarming();
     this.#media.clear();
     super.dispose();
   }

@@ -1,0 +1,117 @@
+// The Player against hostile and slow streams: the next episode's warming within its limits
+// and stopped at once, and an episode that opens without a warm of its own.
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaFault, MediaRequest } from '../tools/stand-in/server.mjs';
+import { standIn, useBrowser, usePhonePage } from './harness';
+import {
+  BACK,
+  MANY_EPISODES,
+  SCREEN,
+  entryAt,
+  eventually,
+  mediaHits,
+  openDrama,
+  openHome,
+  playing,
+} from './player-kit';
+
+const browser = useBrowser();
+const phone = usePhonePage(browser);
+let page: Page;
+
+beforeEach(() => {
+  page = phone().page;
+});
+
+/** The resident memory of every process of the browser, in bytes (Linux /proc). */
+async function browserMemory(): Promise<number> {
+  const cdp = await browser().newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number }[];
+    };
+    let total = 0;
+    for (const { id } of processInfo) {
+      const statm = await readFile(`/proc/${id}/statm`, 'utf8').catch(() => '0 0');
+      total += Number(statm.split(' ')[1]) * 4096;
+    }
+    return total;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function request(part: string): Promise<MediaRequest | undefined> {
+  return (await standIn.mediaRequests()).find((r) => r.url.includes(part));
+}
+
+const MB = 1024 * 1024;
+
+describe('warming the next episode', () => {
+  // Episode 2 of the drama plays the stand-in's clip 2, which episode 1 never asks for.
+  it.each<{ name: string; fault: (id: number) => MediaFault }>([
+    {
+      name: 'a first segment declaring 2 GiB',
+      fault: () => ({ kind: 'huge', match: '/hls/clip2/seg0.ts', times: 1 }),
+    },
+    {
+      name: 'a playlist without end',
+      fault: (id) => ({ kind: 'endless', match: `ep=${id}-1`, times: 1 }),
+    },
+  ])('gives up $name within its limit, and episode 2 then plays', async ({ fault }) => {
+    const entry = await entryAt(MANY_EPISODES);
+    const { match } = fault(entry.vod_id);
+    await standIn.setMediaFault(fault(entry.vod_id));
+    await openHome(page);
+    const before = await browserMemory();
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    // Hung up, or read far past any limit (what the unbounded read did).
+    await eventually(async () => {
+      const r = await request(match);
+      return r !== undefined && (r.abandoned || r.sent > 1024 * MB);
+    }).toBe(true);
+    const warm = (await request(match))!;
+    expect(warm.abandoned).toBe(true);
+    expect(warm.sent).toBeLessThan(24 * MB);
+    // Playing a video takes a hundred megabytes or two; the unbounded read took gigabytes.
+    expect((await browserMemory()) - before).toBeLessThan(512 * MB);
+    await playing(page, 1);
+  });
+
+  it.each([
+    { how: 'leaving', act: () => page.locator(BACK).click() },
+    {
+      how: 'choosing episode 4',
+      act: async () => {
+        await page.getByTestId('player-list-button').click();
+        await page.getByTestId('player-episode-row').nth(3).click();
+      },
+    },
+  ])('$how stops the warm of episode 2 at once', async ({ how, act }) => {
+    await standIn.setMediaFault({ kind: 'stall', match: '/hls/clip2/seg0.ts' });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await eventually(() => request('/hls/clip2/seg0.ts')).toBeDefined();
+    await page.getByTestId('player-video').click();
+    await act();
+    await eventually(async () => (await request('/hls/clip2/seg0.ts'))?.abandoned).toBe(true);
+    if (how === 'leaving') await page.locator(SCREEN).waitFor({ state: 'detached' });
+    else await playing(page, 3);
+  });
+});
+
+describe('opening an episode', () => {
+  it('asks for a slow playlist sent without cache headers once, from the player alone', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    const first = `ep=${entry.vod_id}-0`;
+    await standIn.setMediaFault({ kind: 'slow', ms: 400, uncached: true, match: first });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    expect(await mediaHits(first)).toBe(1);
+  });
+});
