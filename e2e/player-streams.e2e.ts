@@ -1,10 +1,12 @@
 // The Player against hostile and slow streams: the next episode's warming within its limits
-// and stopped at once, and an episode that opens without a warm of its own.
+// and stopped at once, an episode that opens without a warm of its own, and one that only
+// the other engine can open.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaFault, MediaRequest } from '../tools/stand-in/server.mjs';
-import { standIn, useBrowser, usePhonePage } from './harness';
+import { insertRows, rowOf, waitForLibrary } from './app-library';
+import { appUrl, standIn, useBrowser, usePhonePage, type CatalogueEntry } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -48,6 +50,20 @@ async function request(part: string): Promise<MediaRequest | undefined> {
 }
 
 const MB = 1024 * 1024;
+
+/** Opens the Drama from History, its episodes on the relay origin when `relayed`. */
+async function openFromHistory(entry: CatalogueEntry, relayed: boolean): Promise<void> {
+  const playList = relayed
+    ? entry.vod_play_url.replaceAll(standIn.mediaOrigin, standIn.relayOrigin)
+    : entry.vod_play_url;
+  await page.goto(appUrl());
+  await waitForLibrary(page);
+  await insertRows(page, 'History', [rowOf({ ...entry, vod_play_url: playList })]);
+  await page.getByTestId('tab-mine').tap();
+  await page.getByTestId('mine-row-history').tap();
+  await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().tap();
+  await page.locator(SCREEN).waitFor();
+}
 
 describe('warming the next episode', () => {
   // Episode 2 of the drama plays the stand-in's clip 2, which episode 1 never asks for.
@@ -113,5 +129,16 @@ describe('opening an episode', () => {
     await openDrama(page, MANY_EPISODES);
     await playing(page, 0);
     expect(await mediaHits(first)).toBe(1);
+  });
+});
+
+describe('an episode the first engine cannot open', () => {
+  it('plays through the other engine: segments on another host, then the next episode', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openFromHistory(entry, true);
+    await playing(page, 0);
+    await playing(page, 1);
+    const relayed = (await standIn.mediaRequests()).filter((r) => r.origin === 'relay');
+    expect(relayed.some((r) => r.url.includes(`ep=${entry.vod_id}-1`))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The web video player in Chromium against the stand-in's real HLS clips, driven through a
 // fixture page built from the app's sources (e2e/fixtures/video), for both ways of playing
 // HLS: the browser's own and hls.js.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HlsEngine } from '../src/platform/web-video-player';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
@@ -130,7 +130,7 @@ describe.each(ENGINES)('through %s', (engine) => {
     expect(await call('elementTime')).toBe(0);
   });
 
-  it('rejects initialisation of a stream that cannot be reached', async () => {
+  it('rejects initialisation of a stream that neither engine can reach, and frees both', async () => {
     await load();
     const url = await stream(3);
     await standIn.setMediaFault({ kind: 'status', status: 404, match: new URL(url).search });
@@ -138,6 +138,8 @@ describe.each(ENGINES)('through %s', (engine) => {
     const opened = await call('initialize', id);
     expect(opened).toMatchObject({ ok: false, error: 'StreamError' });
     expect(opened.state.initialized).toBe(false);
+    await call('release', id);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
   });
 
   it('leaves no <video> and no hls.js instance after 50 switches, and a released player stays silent', async () => {
@@ -165,6 +167,62 @@ describe.each(ENGINES)('through %s', (engine) => {
     // Its stream would have gone on notifying; released, the listener never runs again.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
     expect((await call('state', last)).notifications).toBe(heard);
+  });
+});
+
+describe('the other engine', () => {
+  // Each stream fails on the first engine in Chromium: the browser's own player takes no
+  // segments from another host, and hls.js cannot read a playlist sent without CORS.
+  const CASES = [
+    {
+      first: 'native',
+      stream: 'segments on another host',
+      open: async () => (await stream(0)).replace(standIn.mediaOrigin, standIn.relayOrigin),
+      hlsInstances: 1,
+    },
+    {
+      first: 'hls.js',
+      stream: 'a playlist without CORS',
+      open: async () => {
+        const url = await stream(0);
+        await standIn.setMediaFault({ kind: 'no-cors', match: new URL(url).search });
+        return url;
+      },
+      hlsInstances: 0,
+    },
+  ] as const;
+
+  it.each(CASES)(
+    'plays $stream, which $first cannot open, and release frees both attempts',
+    async ({ first, open, hlsInstances }) => {
+      await load();
+      const id = await call('create', await open(), first);
+      await call('play', id);
+      const opened = await call('initialize', id);
+      expect(opened.ok).toBe(true);
+      expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
+      await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+      expect([await call('videos'), await call('hlsInstances')]).toEqual([1, hlsInstances]);
+      await call('release', id);
+      expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    },
+  );
+
+  const HLS_CHUNK = /\/assets\/hls\.light-[\w-]+\.js$/;
+
+  it('released while hls.js loads for the second attempt, nothing of it starts', async () => {
+    await load();
+    const held: Route[] = [];
+    await page.route(HLS_CHUNK, (route) => void held.push(route));
+    const id = await call('create', await CASES[0].open(), 'native');
+    await call('play', id);
+    await call('open', id);
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const heard = await call('release', id);
+    for (const route of held) await route.continue();
+    expect(await call('hlsLoaded')).toBe(true);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    expect((await call('state', id)).notifications).toBe(heard);
   });
 });
 

@@ -24,7 +24,8 @@ export interface VideoPlayer extends VideoPlayerState {
   addListener(listener: () => void): () => void;
   /**
    * Opens the stream. Resolves once duration and video size are known; rejects when the
-   * stream cannot be played or the player is released first. Later calls share the first.
+   * stream cannot be played (by any engine the player has) or the player is released
+   * first. Later calls share the first.
    */
   initialize(): Promise<void>;
   /** Before initialisation: takes effect when it completes. At the end: from the start. */

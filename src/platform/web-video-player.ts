@@ -1,6 +1,8 @@
 // The video player port over one <video> element. HLS plays natively where the browser
 // can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
-// need. Other addresses (progressive MP4 and the like) go to the element as they are.
+// need. A stream the first engine cannot open gets the other one once, in the same player,
+// before initialize() fails. Other addresses (progressive MP4 and the like) go to the
+// element as they are.
 import {
   PlayerReleasedError,
   StreamError,
@@ -10,8 +12,21 @@ import {
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
 import { alwaysVisible, type PageVisibility } from './page-visibility';
 
-/** How HLS is played: natively, through hls.js, or natively where the browser can. */
+/** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
 export type HlsEngine = 'auto' | 'native' | 'hls.js';
+
+type Engine = Exclude<HlsEngine, 'auto'>;
+
+/**
+ * The engines to try for an HLS stream, in order; the second runs only when the first
+ * cannot open the stream. 'auto' starts with the browser's own player where it has one (no
+ * script to load); the player benchmark's start times may change that here, and only here.
+ */
+export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engine[] {
+  const first = preference === 'auto' ? (playsNatively ? 'native' : 'hls.js') : preference;
+  if (first === 'native') return ['native', 'hls.js'];
+  return playsNatively ? ['hls.js', 'native'] : ['hls.js'];
+}
 
 export interface WebVideoPlayerOptions {
   engine?: HlsEngine;
@@ -66,6 +81,9 @@ export class WebVideoPlayer implements VideoPlayer {
   #init: Promise<void> | null = null;
   #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   #destroyHls: (() => void) | null = null;
+  /** The engines not tried yet, and a number that grows with each attempt. */
+  #untried: Engine[] = [];
+  #attempt = 0;
   /** The element has its stream and takes play and pause requests. */
   #sourced = false;
   #initialized = false;
@@ -145,8 +163,10 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#init = new Promise<void>((resolve, reject) => {
       this.#settle = { resolve, reject };
     });
-    if (this.#usesHlsJs()) this.#openWithHlsJs();
-    else this.#openNatively();
+    this.#untried = isHlsAddress(this.url)
+      ? engineOrder(this.#engine, playsHlsNatively(this.#element))
+      : ['native'];
+    this.#openNext('no engine');
     return this.#init;
   }
 
@@ -209,9 +229,18 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#settle = null;
   }
 
-  #usesHlsJs(): boolean {
-    if (this.#engine === 'native' || !isHlsAddress(this.url)) return false;
-    return this.#engine === 'hls.js' || !playsHlsNatively(this.#element);
+  /** Opens the stream with the next engine, or fails with the last attempt's reason. */
+  #openNext(reason: string): void {
+    const engine = this.#untried.shift();
+    if (engine === undefined) {
+      const settle = this.#settle;
+      this.#settle = null;
+      settle?.reject(new StreamError(reason));
+      return;
+    }
+    const attempt = ++this.#attempt;
+    if (engine === 'hls.js') this.#openWithHlsJs(attempt);
+    else this.#openNatively();
   }
 
   #openNatively(): void {
@@ -220,36 +249,43 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#applyIntent();
   }
 
-  #openWithHlsJs(): void {
+  #openWithHlsJs(attempt: number): void {
     loadHls().then(
       (Hls) => {
-        if (this.#released) return;
+        if (this.#released || attempt !== this.#attempt) return;
         if (!Hls.isSupported()) {
-          this.#fail('this browser plays HLS neither natively nor through hls.js');
+          this.#fail(attempt, 'this browser has no Media Source Extensions for hls.js');
           return;
         }
         const hls: HlsInstance = new Hls();
         this.#destroyHls = trackHls(hls);
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.#fail(`hls.js: ${data.details}`);
+          if (data.fatal) this.#fail(attempt, `hls.js: ${data.details}`);
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
-          if (this.#released) return;
+          if (this.#released || attempt !== this.#attempt) return;
           this.#sourced = true;
           this.#applyIntent();
         });
         hls.attachMedia(this.#element);
         hls.loadSource(this.url);
       },
-      () => this.#fail('hls.js could not be loaded'),
+      () => this.#fail(attempt, 'hls.js could not be loaded'),
     );
   }
 
-  #fail(reason: string): void {
-    if (this.#released) return;
-    const settle = this.#settle;
-    this.#settle = null;
-    settle?.reject(new StreamError(reason));
+  /** The attempt could not open the stream: the next engine tries, from a clean element. */
+  #fail(attempt: number, reason: string): void {
+    if (this.#released || this.#initialized || attempt !== this.#attempt) return;
+    this.#destroyHls?.();
+    this.#destroyHls = null;
+    this.#sourced = false;
+    this.#hadData = false;
+    if (this.#untried.length > 0) {
+      this.#element.removeAttribute('src');
+      this.#element.load();
+    }
+    this.#openNext(reason);
   }
 
   #pause(): void {
@@ -267,10 +303,13 @@ export class WebVideoPlayer implements VideoPlayer {
       return;
     }
     if (!e.paused) return;
+    const attempt = this.#attempt;
     e.play().catch((error: unknown) => {
       // Refused without a gesture: stay paused and usable. An AbortError only means a
-      // pause or a new source came first, which has set the state already.
-      if (this.#released || (error instanceof DOMException && error.name === 'AbortError')) return;
+      // pause or a new source came first, which has set the state already; a rejection
+      // for an attempt that failed is that failure's, and the next engine plays on.
+      if (this.#released || attempt !== this.#attempt) return;
+      if (error instanceof DOMException && error.name === 'AbortError') return;
       if (this.#wantPlay && e.paused) {
         this.#wantPlay = false;
         this.#notify();
@@ -315,9 +354,7 @@ export class WebVideoPlayer implements VideoPlayer {
         this.#wantPlay = false;
         break;
       case 'error':
-        if (!this.#initialized) {
-          this.#fail(`media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
-        }
+        this.#fail(this.#attempt, `media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
         break;
     }
     this.#notify();
