@@ -1,6 +1,6 @@
 // The Player against hostile and slow streams: the next episode's warming within its limits
-// and stopped at once, an episode that opens without a warm of its own, and one that only
-// the other engine can open.
+// and stopped at once, an episode that opens without a warm of its own, one that only the
+// other engine can open, and what shows as an episode starts.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -140,5 +140,48 @@ describe('an episode the first engine cannot open', () => {
     await playing(page, 1);
     const relayed = (await standIn.mediaRequests()).filter((r) => r.origin === 'relay');
     expect(relayed.some((r) => r.url.includes(`ep=${entry.vod_id}-1`))).toBe(true);
+  });
+});
+
+/** Records, from the page's first script, every change of what the overlay shows. */
+function watchOverlay(): void {
+  const w = window as unknown as { __vxOverlay: { text: string | null; at: number }[] };
+  w.__vxOverlay = [];
+  let shown: string | null | undefined;
+  new MutationObserver(() => {
+    const panel = document.querySelector('[data-testid=status-overlay]:not([data-fading])');
+    const text =
+      panel === null ? null : (panel.querySelector('.status-overlay-text')?.textContent ?? '');
+    const video = document.querySelector<HTMLVideoElement>('[data-testid=player-video] video');
+    if (text !== shown) w.__vxOverlay.push({ text, at: video?.currentTime ?? 0 });
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+describe('an episode start', () => {
+  it.each<{ media: string; fault: MediaFault | null }>([
+    { media: 'loopback', fault: null },
+    { media: '400 ms a media request', fault: { kind: 'slow', ms: 400, match: '/hls/' } },
+  ])('raises no buffering indicator over the first frame, on $media', async ({ fault }) => {
+    await page.addInitScript(watchOverlay);
+    await standIn.setMediaFault(fault);
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await playing(page, 1);
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid=player-video] video')!.currentTime >
+        0.5,
+    );
+    const shown = await page.evaluate(
+      () =>
+        (window as unknown as { __vxOverlay: { text: string | null; at: number }[] }).__vxOverlay,
+    );
+    // Before the first loading text, Start's delayed indicator may have shown.
+    const fromLoad = shown.slice(shown.findIndex((s) => s.text === '正在加载第1集'));
+    const starts = fromLoad.filter((s) => s.text === '' && s.at < 0.5);
+    expect(starts).toEqual([]);
+    expect(fromLoad.map((s) => s.text)).toEqual(expect.arrayContaining(['正在加载第2集', null]));
   });
 });

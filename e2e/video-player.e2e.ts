@@ -119,6 +119,33 @@ describe.each(ENGINES)('through %s', (engine) => {
     await until(id, (s) => !s.completed && s.positionUs === 1_000_000, 'back at 1 s');
   });
 
+  it('a seek to the whole second it stands at does nothing: no seeking, no buffering', async () => {
+    await load();
+    await page.evaluate(() => {
+      const w = window as unknown as { __vxSeeking: number };
+      w.__vxSeeking = 0;
+      // Media events do not bubble, but the document sees them on their way down.
+      document.addEventListener('seeking', () => w.__vxSeeking++, true);
+    });
+    const seekings = () =>
+      page.evaluate(() => (window as unknown as { __vxSeeking: number }).__vxSeeking);
+    const id = await call('create', await stream(4), engine);
+    await call('play', id);
+    // At the start, sought to 0 s where it stands.
+    await call('initializeThenSeek', id, 0);
+    await until(id, (s) => s.positionUs > 1_200_000, 'plays on');
+    expect(await seekings()).toBe(0);
+    expect((await call('log', id)).some((s) => s.buffering)).toBe(false);
+    // Paused at 2 s: 2.6 s is the same whole second, 3 s is not.
+    await call('pause', id);
+    await call('seek', id, 2);
+    await until(id, (s) => s.positionUs === 2_000_000, 'at 2 s');
+    await call('seek', id, 2.6);
+    await call('seek', id, 3);
+    await until(id, (s) => s.positionUs === 3_000_000, 'at 3 s');
+    expect(await seekings()).toBe(2);
+  });
+
   it('a pause before the stream opens cancels the play request', async () => {
     await load();
     const id = await call('create', await stream(2), engine);

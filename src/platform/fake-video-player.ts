@@ -97,6 +97,8 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.seeks.push(seconds);
     if (!this.#initialized) return;
     const us = Math.round(Math.min(this.#durationUs / 1e6, Math.max(0, seconds)) * 1e6);
+    const second = (t: number) => Math.trunc(t / 1e6);
+    if (us < this.#durationUs && !this.completed && second(us) === second(this.#positionUs)) return;
     this.#positionUs = us;
     if (this.completed) this.#wantPlay = false;
     this.#queueNotify();

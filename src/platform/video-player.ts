@@ -32,7 +32,10 @@ export interface VideoPlayer extends VideoPlayerState {
   play(): void;
   /** Before initialisation: cancels an earlier play request. */
   pause(): void;
-  /** Clamped to 0..duration; does nothing before initialisation. */
+  /**
+   * Clamped to 0..duration; does nothing before initialisation, nor short of the end in the
+   * whole second the player stands at.
+   */
   seekTo(seconds: number): void;
   /** Shows the player's frames inside `host`; the returned function takes them away. */
   attachView(host: HTMLElement): () => void;

@@ -194,6 +194,11 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.#released || !this.#initialized || !Number.isFinite(seconds)) return;
     const end = this.durationUs / 1e6;
     const to = Math.min(end, Math.max(0, seconds));
+    // Already in that second: the element would still fire seeking and waiting, and the
+    // buffering indicator would rise over a frame that is already there.
+    if (to < end && !this.completed && Math.trunc(to) === Math.trunc(this.positionUs / 1e6)) {
+      return;
+    }
     this.#atEnd = to >= end;
     if (this.#atEnd) {
       // The end, as if played there: paused on the last frame, completed.
