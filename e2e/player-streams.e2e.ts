@@ -158,6 +158,32 @@ function watchOverlay(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
+/**
+ * Records, from the page's first script, at each removal of the cover whether the video
+ * had drawn a frame by then. (Its frame callbacks change the order of the element's events,
+ * so the overlay is watched without them.)
+ */
+function watchCover(): void {
+  const w = window as unknown as { __vxCoverGone: boolean[] };
+  w.__vxCoverGone = [];
+  const drawn = new WeakSet<HTMLVideoElement>();
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, tag: string, options?: object) {
+    const element = create.call(this, tag, options) as HTMLElement;
+    // Registered before the app's own callback, so it runs first on the same frame.
+    if (element instanceof HTMLVideoElement)
+      element.requestVideoFrameCallback(() => drawn.add(element));
+    return element;
+  } as typeof Document.prototype.createElement;
+  let cover = false;
+  new MutationObserver(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid=player-video] video');
+    const hasCover = document.querySelector('.player-cover') !== null;
+    if (cover && !hasCover) w.__vxCoverGone.push(video !== null && drawn.has(video));
+    cover = hasCover;
+  }).observe(document, { subtree: true, childList: true });
+}
+
 describe('an episode start', () => {
   it.each<{ media: string; fault: MediaFault | null }>([
     { media: 'loopback', fault: null },
@@ -183,5 +209,20 @@ describe('an episode start', () => {
     const starts = fromLoad.filter((s) => s.text === '' && s.at < 0.5);
     expect(starts).toEqual([]);
     expect(fromLoad.map((s) => s.text)).toEqual(expect.arrayContaining(['正在加载第2集', null]));
+  });
+
+  it.each([
+    { engine: "the browser's own player", relayed: false },
+    { engine: 'hls.js', relayed: true },
+  ])('keeps the cover until a frame is drawn, through $engine', async ({ relayed }) => {
+    await page.addInitScript(watchCover);
+    const entry = await entryAt(MANY_EPISODES);
+    await openFromHistory(entry, relayed);
+    await playing(page, 0);
+    await eventually(() => page.locator('.player-cover').count()).toBe(0);
+    const gone = await page.evaluate(
+      () => (window as unknown as { __vxCoverGone: boolean[] }).__vxCoverGone,
+    );
+    expect(gone).toEqual([true]);
   });
 });

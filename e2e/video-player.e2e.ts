@@ -76,7 +76,11 @@ describe.each(ENGINES)('through %s', (engine) => {
   it('opens a clip with its duration and size, plays it to the end and completes', async () => {
     await load();
     const id = await call('create', await stream(0), engine);
-    expect(await call('state', id)).toMatchObject({ initialized: false, aspectRatio: 1 });
+    expect(await call('state', id)).toMatchObject({
+      initialized: false,
+      frameShown: false,
+      aspectRatio: 1,
+    });
     // Asked to play before the stream is open: it starts once open.
     await call('play', id);
     const opened = await call('initialize', id);
@@ -86,7 +90,7 @@ describe.each(ENGINES)('through %s', (engine) => {
     expect(opened.state.aspectRatio).toBeCloseTo(320 / 568, 3);
 
     const end = await until(id, (s) => s.completed, 'reaches the end');
-    expect(end).toMatchObject({ playing: false, buffering: false });
+    expect(end).toMatchObject({ playing: false, buffering: false, frameShown: true });
     expect(end.positionUs).toBe(end.durationUs);
     // Position moved during playback, notification by notification.
     const positions = (await call('log', id)).map((s) => s.positionUs);
@@ -259,8 +263,8 @@ describe('around the browser', () => {
     const id = await call('create', await stream(0), 'native');
     await call('play', id);
     await call('initialize', id);
-    // Refused: back to paused, not stuck as playing.
-    await until(id, (s) => !s.playing, 'refused');
+    // Refused: back to paused, not stuck as playing, its first frame on screen.
+    await until(id, (s) => !s.playing && s.frameShown, 'refused, a frame drawn');
     await call('playOnClick', id);
     await page.locator('#gesture').click();
     await until(id, (s) => s.playing && s.positionUs > 0, 'plays after the tap');

@@ -5,6 +5,8 @@
 export interface VideoPlayerState {
   /** The stream is open and its duration and video size are known. */
   readonly initialized: boolean;
+  /** A frame of the stream is drawn (or it has no picture): the video may replace the cover. */
+  readonly frameShown: boolean;
   /** The end of the stream was reached; stays so until playback goes back. */
   readonly completed: boolean;
   /** Playback is wanted: true from a play request until a pause, a refusal or the end. */
@@ -49,6 +51,7 @@ export type VideoPlayerFactory = (url: string) => VideoPlayer;
 /** What every player stands at before its stream is open. */
 export const UNOPENED_STATE: VideoPlayerState = {
   initialized: false,
+  frameShown: false,
   completed: false,
   playing: false,
   buffering: false,

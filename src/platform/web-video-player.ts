@@ -87,6 +87,8 @@ export class WebVideoPlayer implements VideoPlayer {
   /** The element has its stream and takes play and pause requests. */
   #sourced = false;
   #initialized = false;
+  #frameShown = false;
+  #frameRequest: number | null = null;
   #hadData = false;
   #wantPlay = false;
   #resumeOnShow = false;
@@ -114,6 +116,10 @@ export class WebVideoPlayer implements VideoPlayer {
 
   get initialized(): boolean {
     return this.#initialized;
+  }
+
+  get frameShown(): boolean {
+    return this.#frameShown;
   }
 
   get completed(): boolean {
@@ -163,6 +169,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#init = new Promise<void>((resolve, reject) => {
       this.#settle = { resolve, reject };
     });
+    this.#watchFirstFrame();
     this.#untried = isHlsAddress(this.url)
       ? engineOrder(this.#engine, playsHlsNatively(this.#element))
       : ['native'];
@@ -225,6 +232,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#destroyHls?.();
     this.#destroyHls = null;
     const e = this.#element;
+    if (this.#frameRequest !== null) e.cancelVideoFrameCallback(this.#frameRequest);
     e.pause();
     // Emptying the source stops every download and frees the decoder now, not at GC.
     e.removeAttribute('src');
@@ -232,6 +240,24 @@ export class WebVideoPlayer implements VideoPlayer {
     e.remove();
     this.#settle?.reject(new PlayerReleasedError());
     this.#settle = null;
+  }
+
+  // The size is known before the first frame is drawn (through hls.js some 80 ms before):
+  // the frame callback says when the picture is really there, so the cover can stay until
+  // then. Without it, the first data stands in (the frame is then drawn at the next paint).
+  #watchFirstFrame(): void {
+    const e = this.#element;
+    if (typeof e.requestVideoFrameCallback !== 'function') return;
+    this.#frameRequest = e.requestVideoFrameCallback(() => {
+      this.#frameRequest = null;
+      this.#showFrame();
+    });
+  }
+
+  #showFrame(): void {
+    if (this.#released || this.#frameShown) return;
+    this.#frameShown = true;
+    this.#notify();
   }
 
   /** Opens the stream with the next engine, or fails with the last attempt's reason. */
@@ -340,6 +366,10 @@ export class WebVideoPlayer implements VideoPlayer {
       case 'loadedmetadata':
       case 'loadeddata':
       case 'resize':
+        // A stream without a picture has nothing to draw: its first data is as far as it gets.
+        if (type === 'loadeddata' && (this.#frameRequest === null || e.videoWidth === 0)) {
+          this.#frameShown = true;
+        }
         // Open once the size is known; a stream without video has none by its first data.
         if (!this.#initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
           this.#markInitialized();

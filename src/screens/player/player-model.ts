@@ -66,6 +66,8 @@ export class PlayerModel extends ScreenModel {
   #notifying: VideoPlayer | null = null;
   #releaseAfterNotification: VideoPlayer | null = null;
   #warmedFor: VideoPlayer | null = null;
+  /** The player whose first frame the view has been rebuilt for. */
+  #framed: VideoPlayer | null = null;
   readonly #warms: (() => void)[] = [];
   #unsubscribeVisibility: () => void = () => {};
   /** An episode has been chosen from the list: once History answers, it wins. */
@@ -267,6 +269,11 @@ export class PlayerModel extends ScreenModel {
     }
     this.#timeAndProgress();
     const player = this.#player;
+    // The first frame takes the cover's place now, not at the next second's rebuild.
+    if (player.frameShown && this.#framed !== player) {
+      this.#framed = player;
+      this.rebuild();
+    }
     if (player.buffering && !this.#bufferingUp) {
       overlay.showLoading();
       this.#bufferingUp = true;

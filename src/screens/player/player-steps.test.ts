@@ -245,6 +245,16 @@ describe('around playback', () => {
     expect(kit.warmer.warmed).toEqual([]);
   });
 
+  it('the first frame drawn after the stream opens rebuilds the view at once', async () => {
+    const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
+    const rebuilds = vi.fn(() => model.player.frameShown);
+    model.subscribe(rebuilds);
+    player.drawFrame();
+    expect(rebuilds).toHaveLastReturnedWith(true);
+    player.advance(0.5);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     { at: 0, next: true, previous: false },
     { at: 4, next: true, previous: true },
