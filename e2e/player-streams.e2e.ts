@@ -27,7 +27,10 @@ beforeEach(() => {
   page = phone().page;
 });
 
-/** The resident memory of every process of the browser, in bytes (Linux /proc). */
+/**
+ * The resident memory of every process of the browser, in bytes, read from Linux's /proc
+ * (elsewhere 0: the bytes the stand-in sent are then the only measure).
+ */
 async function browserMemory(): Promise<number> {
   const cdp = await browser().newBrowserCDPSession();
   try {
@@ -98,25 +101,30 @@ describe('warming the next episode', () => {
   });
 
   it.each([
-    { how: 'leaving', act: () => page.locator(BACK).click() },
+    {
+      how: 'leaving',
+      act: () => page.locator(BACK).click(),
+      settled: () => page.locator(SCREEN).waitFor({ state: 'detached' }),
+    },
     {
       how: 'choosing episode 4',
       act: async () => {
         await page.getByTestId('player-list-button').click();
         await page.getByTestId('player-episode-row').nth(3).click();
       },
+      settled: () => playing(page, 3),
     },
-  ])('$how stops the warm of episode 2 at once', async ({ how, act }) => {
+  ])('$how stops the warm of episode 2 at once', async ({ act, settled }) => {
     await standIn.setMediaFault({ kind: 'stall', match: '/hls/clip2/seg0.ts' });
     await openHome(page);
     await openDrama(page, MANY_EPISODES);
     await playing(page, 0);
     await eventually(() => request('/hls/clip2/seg0.ts')).toBeDefined();
+    // The controls show, for the back arrow.
     await page.getByTestId('player-video').click();
     await act();
     await eventually(async () => (await request('/hls/clip2/seg0.ts'))?.abandoned).toBe(true);
-    if (how === 'leaving') await page.locator(SCREEN).waitFor({ state: 'detached' });
-    else await playing(page, 3);
+    await settled();
   });
 });
 
