@@ -16,6 +16,7 @@ declare module 'vitest' {
     listOrigin: string;
     searchOrigin: string;
     mediaOrigin: string;
+    relayOrigin: string;
     releaseOrigin: string;
     feedbackOrigin: string;
     mineFixtureUrl: string;
@@ -47,6 +48,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('listOrigin', standIn.listOrigin);
   project.provide('searchOrigin', standIn.searchOrigin);
   project.provide('mediaOrigin', standIn.mediaOrigin);
+  project.provide('relayOrigin', standIn.relayOrigin);
   project.provide('releaseOrigin', standIn.releaseOrigin);
   project.provide('feedbackOrigin', standIn.feedbackOrigin);
   project.provide('mineFixtureUrl', `${fixture.url}/e2e/fixtures/mine-services/index.html`);

@@ -49,6 +49,10 @@ export const standIn = {
   get mediaOrigin(): string {
     return inject('mediaOrigin');
   },
+  /** The second media origin: the same playlists, their segments on the media origin. */
+  get relayOrigin(): string {
+    return inject('relayOrigin');
+  },
   get releaseOrigin(): string {
     return inject('releaseOrigin');
   },
@@ -97,7 +101,7 @@ export const standIn = {
   requests(): Promise<CatalogueRequest[]> {
     return control('/requests') as Promise<CatalogueRequest[]>;
   },
-  /** Requests to the media origin (covers and HLS), oldest first. */
+  /** Requests to both media origins (covers and HLS), oldest first. */
   mediaRequests(): Promise<MediaRequest[]> {
     return control('/media-requests') as Promise<MediaRequest[]>;
   },

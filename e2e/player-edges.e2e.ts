@@ -66,10 +66,10 @@ describe('interleavings', () => {
     await systemBack();
     await page.locator(SCREEN).waitFor({ state: 'detached' });
     for (const route of held) await route.continue();
-    // Once open, the Drama is in History (it was opened), yet nothing played: at most the
-    // warming at start fetched the playlist and its first segment, never a later one.
+    // Once open, the Drama is in History (it was opened), yet nothing played and no stream
+    // was asked for: only a player fetches its own episode.
     await eventually(() => storedPlace(page, 'History', entry.vod_id)).toEqual({ idx: 0, secs: 0 });
-    expect(await mediaHits('/hls/clip1/seg1.ts')).toBe(0);
+    expect(await mediaHits('/hls/')).toBe(0);
     expect(await videoCount(page)).toBe(0);
     expect(await overlayText(page)).toBeNull();
   });

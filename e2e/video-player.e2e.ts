@@ -1,7 +1,7 @@
 // The web video player in Chromium against the stand-in's real HLS clips, driven through a
 // fixture page built from the app's sources (e2e/fixtures/video), for both ways of playing
 // HLS: the browser's own and hls.js.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HlsEngine } from '../src/platform/web-video-player';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
@@ -76,7 +76,11 @@ describe.each(ENGINES)('through %s', (engine) => {
   it('opens a clip with its duration and size, plays it to the end and completes', async () => {
     await load();
     const id = await call('create', await stream(0), engine);
-    expect(await call('state', id)).toMatchObject({ initialized: false, aspectRatio: 1 });
+    expect(await call('state', id)).toMatchObject({
+      initialized: false,
+      frameShown: false,
+      aspectRatio: 1,
+    });
     // Asked to play before the stream is open: it starts once open.
     await call('play', id);
     const opened = await call('initialize', id);
@@ -86,7 +90,7 @@ describe.each(ENGINES)('through %s', (engine) => {
     expect(opened.state.aspectRatio).toBeCloseTo(320 / 568, 3);
 
     const end = await until(id, (s) => s.completed, 'reaches the end');
-    expect(end).toMatchObject({ playing: false, buffering: false });
+    expect(end).toMatchObject({ playing: false, buffering: false, frameShown: true });
     expect(end.positionUs).toBe(end.durationUs);
     // Position moved during playback, notification by notification.
     const positions = (await call('log', id)).map((s) => s.positionUs);
@@ -119,6 +123,33 @@ describe.each(ENGINES)('through %s', (engine) => {
     await until(id, (s) => !s.completed && s.positionUs === 1_000_000, 'back at 1 s');
   });
 
+  it('a seek to the whole second it stands at does nothing: no seeking, no buffering', async () => {
+    await load();
+    await page.evaluate(() => {
+      const w = window as unknown as { __vxSeeking: number };
+      w.__vxSeeking = 0;
+      // Media events do not bubble, but the document sees them on their way down.
+      document.addEventListener('seeking', () => w.__vxSeeking++, true);
+    });
+    const seekings = () =>
+      page.evaluate(() => (window as unknown as { __vxSeeking: number }).__vxSeeking);
+    const id = await call('create', await stream(4), engine);
+    await call('play', id);
+    // At the start, sought to 0 s where it stands.
+    await call('initializeThenSeek', id, 0);
+    await until(id, (s) => s.positionUs > 1_200_000, 'plays on');
+    expect(await seekings()).toBe(0);
+    expect((await call('log', id)).some((s) => s.buffering)).toBe(false);
+    // Paused at 2 s: 2.6 s is the same whole second, 3 s is not.
+    await call('pause', id);
+    await call('seek', id, 2);
+    await until(id, (s) => s.positionUs === 2_000_000, 'at 2 s');
+    await call('seek', id, 2.6);
+    await call('seek', id, 3);
+    await until(id, (s) => s.positionUs === 3_000_000, 'at 3 s');
+    expect(await seekings()).toBe(2);
+  });
+
   it('a pause before the stream opens cancels the play request', async () => {
     await load();
     const id = await call('create', await stream(2), engine);
@@ -130,7 +161,7 @@ describe.each(ENGINES)('through %s', (engine) => {
     expect(await call('elementTime')).toBe(0);
   });
 
-  it('rejects initialisation of a stream that cannot be reached', async () => {
+  it('rejects initialisation of a stream that neither engine can reach, and frees both', async () => {
     await load();
     const url = await stream(3);
     await standIn.setMediaFault({ kind: 'status', status: 404, match: new URL(url).search });
@@ -138,6 +169,8 @@ describe.each(ENGINES)('through %s', (engine) => {
     const opened = await call('initialize', id);
     expect(opened).toMatchObject({ ok: false, error: 'StreamError' });
     expect(opened.state.initialized).toBe(false);
+    await call('release', id);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
   });
 
   it('leaves no <video> and no hls.js instance after 50 switches, and a released player stays silent', async () => {
@@ -168,14 +201,70 @@ describe.each(ENGINES)('through %s', (engine) => {
   });
 });
 
+describe('the other engine', () => {
+  // Each stream fails on the first engine in Chromium: the browser's own player takes no
+  // segments from another host, and hls.js cannot read a playlist sent without CORS.
+  const CASES = [
+    {
+      first: 'native',
+      stream: 'segments on another host',
+      open: async () => (await stream(0)).replace(standIn.mediaOrigin, standIn.relayOrigin),
+      hlsInstances: 1,
+    },
+    {
+      first: 'hls.js',
+      stream: 'a playlist without CORS',
+      open: async () => {
+        const url = await stream(0);
+        await standIn.setMediaFault({ kind: 'no-cors', match: new URL(url).search });
+        return url;
+      },
+      hlsInstances: 0,
+    },
+  ] as const;
+
+  it.each(CASES)(
+    'plays $stream, which $first cannot open, and release frees both attempts',
+    async ({ first, open, hlsInstances }) => {
+      await load();
+      const id = await call('create', await open(), first);
+      await call('play', id);
+      const opened = await call('initialize', id);
+      expect(opened.ok).toBe(true);
+      expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
+      await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+      expect([await call('videos'), await call('hlsInstances')]).toEqual([1, hlsInstances]);
+      await call('release', id);
+      expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    },
+  );
+
+  const HLS_CHUNK = /\/assets\/hls\.light-[\w-]+\.js$/;
+
+  it('released while hls.js loads for the second attempt, nothing of it starts', async () => {
+    await load();
+    const held: Route[] = [];
+    await page.route(HLS_CHUNK, (route) => void held.push(route));
+    const id = await call('create', await CASES[0].open(), 'native');
+    await call('play', id);
+    await call('open', id);
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const heard = await call('release', id);
+    for (const route of held) await route.continue();
+    expect(await call('hlsLoaded')).toBe(true);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    expect((await call('state', id)).notifications).toBe(heard);
+  });
+});
+
 describe('around the browser', () => {
   it('stays paused and usable when playback without a gesture is refused', async () => {
     await load(false);
     const id = await call('create', await stream(0), 'native');
     await call('play', id);
     await call('initialize', id);
-    // Refused: back to paused, not stuck as playing.
-    await until(id, (s) => !s.playing, 'refused');
+    // Refused: back to paused, not stuck as playing, its first frame on screen.
+    await until(id, (s) => !s.playing && s.frameShown, 'refused, a frame drawn');
     await call('playOnClick', id);
     await page.locator('#gesture').click();
     await until(id, (s) => s.playing && s.positionUs > 0, 'plays after the tap');

@@ -13,6 +13,8 @@ export interface FakeStream {
   durationSeconds: number;
   width?: number;
   height?: number;
+  /** The first frame is drawn only at drawFrame(), not as the stream opens. */
+  frameLater?: boolean;
 }
 
 export class FakeVideoPlayer implements VideoPlayer {
@@ -21,6 +23,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   #init: Promise<void> | null = null;
   #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   #initialized = false;
+  #frameShown = false;
   #wantPlay = false;
   #buffering = false;
   #positionUs = 0;
@@ -40,6 +43,9 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   get initialized() {
     return this.#initialized;
+  }
+  get frameShown() {
+    return this.#frameShown;
   }
   get completed() {
     return this.#initialized && this.#durationUs > 0 && this.#positionUs >= this.#durationUs;
@@ -97,6 +103,8 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.seeks.push(seconds);
     if (!this.#initialized) return;
     const us = Math.round(Math.min(this.#durationUs / 1e6, Math.max(0, seconds)) * 1e6);
+    const second = (t: number) => Math.trunc(t / 1e6);
+    if (us < this.#durationUs && !this.completed && second(us) === second(this.#positionUs)) return;
     this.#positionUs = us;
     if (this.completed) this.#wantPlay = false;
     this.#queueNotify();
@@ -121,6 +129,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   async open(stream: FakeStream): Promise<void> {
     if (this.#released || this.#settle === null) throw new Error('nothing to open');
     this.#initialized = true;
+    this.#frameShown = stream.frameLater !== true;
     this.#durationUs = Math.round(stream.durationSeconds * 1e6);
     const { width = 0, height = 0 } = stream;
     this.#aspect = width > 0 && height > 0 ? width / height : 1;
@@ -129,6 +138,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.#settle = null;
     settle?.resolve();
     await Promise.resolve();
+  }
+
+  /** The first frame is drawn. */
+  drawFrame(): void {
+    if (!this.#initialized || this.#released || this.#frameShown) return;
+    this.#frameShown = true;
+    this.#notify();
   }
 
   /** The stream cannot be opened. */

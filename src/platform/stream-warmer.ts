@@ -1,18 +1,28 @@
 // Warms the HTTP cache for a stream that will probably play next: its playlist (through
 // the first variant of a master playlist) and the first segment, fetched as plain requests
 // so that the player that opens the stream later finds them in the cache. It never plays
-// or decodes anything, and a failure is of no consequence.
+// or decodes anything, and a failure is of no consequence. Every body is read as a stream
+// within a limit and dropped chunk by chunk: a hostile stream costs a bounded download and
+// no memory, and a stop hangs up at once.
 import { webAddress } from './url-launcher';
 
 export interface StreamWarmer {
-  /** Starts warming; the returned function stops whatever has not arrived yet. */
+  /** Starts warming; the returned function stops it at once, hanging up what is on its way. */
   warm(url: string): () => void;
 }
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-// Enough for any media playlist of a short episode; a longer text is no playlist.
-const PLAYLIST_LIMIT = 512 * 1024;
+/**
+ * A media playlist of a short episode is a few kilobytes (a hundred entries); this is a
+ * hundred times that, with long absolute addresses. A longer text is no playlist to warm.
+ */
+export const PLAYLIST_LIMIT = 512 * 1024;
+/**
+ * A first segment of a phone stream (up to 1080p at 5 Mbit/s, up to 10 s) stays below this,
+ * half the app's reply limit. A larger one is not warmed: the player fetches it itself.
+ */
+export const SEGMENT_LIMIT = 8 * 1024 * 1024;
 
 /** The first URI line of a playlist (a variant or a segment), resolved against its address. */
 export function firstUri(
@@ -32,43 +42,85 @@ export function firstUri(
   return null;
 }
 
-async function readText(response: Response): Promise<string> {
-  const length = Number(response.headers.get('Content-Length') ?? '0');
-  if (!response.ok || length > PLAYLIST_LIMIT) throw new Error('not a playlist');
-  const text = await response.text();
-  if (text.length > PLAYLIST_LIMIT || !text.startsWith('#EXTM3U'))
-    throw new Error('not a playlist');
-  return text;
-}
-
 export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, init)): StreamWarmer {
   return {
     warm(url) {
       const controller = new AbortController();
-      const get = (address: string) => fetchImpl(address, { signal: controller.signal });
+      const readers = new Set<ReadableStreamDefaultReader<Uint8Array>>();
+      let stopped = false;
+
+      /** Reads a body to its end within `limit` bytes, handing each chunk on and keeping none. */
+      const read = async (
+        address: string,
+        limit: number,
+        onChunk?: (chunk: Uint8Array) => void,
+      ) => {
+        const response = await fetchImpl(address, { signal: controller.signal });
+        const body = response.body;
+        const declared = Number(response.headers.get('Content-Length') ?? '0');
+        if (!response.ok || body === null || declared > limit) {
+          await body?.cancel().catch(() => {});
+          throw new Error(`not warmed: ${address}`);
+        }
+        const reader = body.getReader();
+        readers.add(reader);
+        let received = 0;
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            // A cancelled reader reads as done: a stopped warm must not go on to the next part.
+            if (stopped) throw new DOMException('stopped', 'AbortError');
+            if (done) return;
+            received += value.byteLength;
+            if (received > limit) throw new Error(`over ${limit} bytes: ${address}`);
+            onChunk?.(value);
+          }
+        } catch (error) {
+          // Hang up now: the rest of the body is never wanted.
+          await reader.cancel().catch(() => {});
+          throw error;
+        } finally {
+          readers.delete(reader);
+        }
+      };
+
+      const playlist = async (address: string) => {
+        const decoder = new TextDecoder();
+        let text = '';
+        await read(address, PLAYLIST_LIMIT, (chunk) => {
+          text += decoder.decode(chunk, { stream: true });
+        });
+        text += decoder.decode();
+        if (!text.startsWith('#EXTM3U')) throw new Error('not a playlist');
+        return text;
+      };
+
       const run = async () => {
         if (webAddress(url) === null || !/\.m3u8$/i.test(new URL(url).pathname)) return;
         let address = url;
         // A master playlist names its variants; the player starts with the first.
         for (let depth = 0; depth < 2; depth++) {
-          const found = firstUri(await readText(await get(address)), address);
+          const found = firstUri(await playlist(address), address);
           if (found === null || webAddress(found.uri) === null) return;
           if (found.variant) {
             address = found.uri;
             continue;
           }
           const parts = found.map !== null ? [found.map, found.uri] : [found.uri];
-          for (const part of parts) {
-            // Read to the end: the cache keeps only a body that arrived whole.
-            await (await get(part)).arrayBuffer();
-          }
+          // Read to the end: the cache keeps only a body that arrived whole.
+          for (const part of parts) await read(part, SEGMENT_LIMIT);
           return;
         }
       };
       run().catch(() => {
         // Warming is a bonus: the player fetches for itself when this did not work.
       });
-      return () => controller.abort();
+      return () => {
+        stopped = true;
+        controller.abort();
+        for (const reader of readers) reader.cancel().catch(() => {});
+        readers.clear();
+      };
     },
   };
 }

@@ -5,6 +5,8 @@
 export interface VideoPlayerState {
   /** The stream is open and its duration and video size are known. */
   readonly initialized: boolean;
+  /** A frame of the stream is drawn (or it has no picture): the video may replace the cover. */
+  readonly frameShown: boolean;
   /** The end of the stream was reached; stays so until playback goes back. */
   readonly completed: boolean;
   /** Playback is wanted: true from a play request until a pause, a refusal or the end. */
@@ -24,14 +26,18 @@ export interface VideoPlayer extends VideoPlayerState {
   addListener(listener: () => void): () => void;
   /**
    * Opens the stream. Resolves once duration and video size are known; rejects when the
-   * stream cannot be played or the player is released first. Later calls share the first.
+   * stream cannot be played (by any engine the player has) or the player is released
+   * first. Later calls share the first.
    */
   initialize(): Promise<void>;
   /** Before initialisation: takes effect when it completes. At the end: from the start. */
   play(): void;
   /** Before initialisation: cancels an earlier play request. */
   pause(): void;
-  /** Clamped to 0..duration; does nothing before initialisation. */
+  /**
+   * Clamped to 0..duration; does nothing before initialisation, nor short of the end in the
+   * whole second the player stands at.
+   */
   seekTo(seconds: number): void;
   /** Shows the player's frames inside `host`; the returned function takes them away. */
   attachView(host: HTMLElement): () => void;
@@ -45,6 +51,7 @@ export type VideoPlayerFactory = (url: string) => VideoPlayer;
 /** What every player stands at before its stream is open. */
 export const UNOPENED_STATE: VideoPlayerState = {
   initialized: false,
+  frameShown: false,
   completed: false,
   playing: false,
   buffering: false,

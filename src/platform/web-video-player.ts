@@ -1,6 +1,8 @@
 // The video player port over one <video> element. HLS plays natively where the browser
 // can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
-// need. Other addresses (progressive MP4 and the like) go to the element as they are.
+// need. A stream the first engine cannot open gets the other one once, in the same player,
+// before initialize() fails. Other addresses (progressive MP4 and the like) go to the
+// element as they are.
 import {
   PlayerReleasedError,
   StreamError,
@@ -10,8 +12,21 @@ import {
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
 import { alwaysVisible, type PageVisibility } from './page-visibility';
 
-/** How HLS is played: natively, through hls.js, or natively where the browser can. */
+/** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
 export type HlsEngine = 'auto' | 'native' | 'hls.js';
+
+type Engine = Exclude<HlsEngine, 'auto'>;
+
+/**
+ * The engines to try for an HLS stream, in order; the second runs only when the first
+ * cannot open the stream. 'auto' starts with the browser's own player where it has one (no
+ * script to load); the player benchmark's start times may change that here, and only here.
+ */
+export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engine[] {
+  const first = preference === 'auto' ? (playsNatively ? 'native' : 'hls.js') : preference;
+  if (first === 'native') return ['native', 'hls.js'];
+  return playsNatively ? ['hls.js', 'native'] : ['hls.js'];
+}
 
 export interface WebVideoPlayerOptions {
   engine?: HlsEngine;
@@ -66,9 +81,14 @@ export class WebVideoPlayer implements VideoPlayer {
   #init: Promise<void> | null = null;
   #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   #destroyHls: (() => void) | null = null;
+  /** The engines not tried yet, and a number that grows with each attempt. */
+  #untried: Engine[] = [];
+  #attempt = 0;
   /** The element has its stream and takes play and pause requests. */
   #sourced = false;
   #initialized = false;
+  #frameShown = false;
+  #frameRequest: number | null = null;
   #hadData = false;
   #wantPlay = false;
   #resumeOnShow = false;
@@ -99,6 +119,10 @@ export class WebVideoPlayer implements VideoPlayer {
 
   get initialized(): boolean {
     return this.#initialized;
+  }
+
+  get frameShown(): boolean {
+    return this.#frameShown;
   }
 
   get completed(): boolean {
@@ -148,8 +172,11 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#init = new Promise<void>((resolve, reject) => {
       this.#settle = { resolve, reject };
     });
-    if (this.#usesHlsJs()) this.#openWithHlsJs();
-    else this.#openNatively();
+    this.#watchFirstFrame();
+    this.#untried = isHlsAddress(this.url)
+      ? engineOrder(this.#engine, playsHlsNatively(this.#element))
+      : ['native'];
+    this.#openNext('no engine');
     return this.#init;
   }
 
@@ -183,6 +210,11 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.#released || !this.#initialized || !Number.isFinite(seconds)) return;
     const end = this.durationUs / 1e6;
     const to = Math.min(end, Math.max(0, seconds));
+    // Already in that second: the element would still fire seeking and waiting, and the
+    // buffering indicator would rise over a frame that is already there.
+    if (to < end && !this.completed && Math.trunc(to) === Math.trunc(this.positionUs / 1e6)) {
+      return;
+    }
     this.#atEnd = to >= end;
     if (this.#atEnd) {
       // The end, as if played there: paused on the last frame, completed.
@@ -209,6 +241,7 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#destroyHls?.();
     this.#destroyHls = null;
     const e = this.#element;
+    if (this.#frameRequest !== null) e.cancelVideoFrameCallback(this.#frameRequest);
     e.pause();
     // Emptying the source stops every download and frees the decoder now, not at GC.
     e.removeAttribute('src');
@@ -218,9 +251,36 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#settle = null;
   }
 
-  #usesHlsJs(): boolean {
-    if (this.#engine === 'native' || !isHlsAddress(this.url)) return false;
-    return this.#engine === 'hls.js' || !playsHlsNatively(this.#element);
+  // The size is known before the first frame is drawn (through hls.js some 80 ms before):
+  // the frame callback says when the picture is really there, so the cover can stay until
+  // then. Without it, the first data stands in (the frame is then drawn at the next paint).
+  #watchFirstFrame(): void {
+    const e = this.#element;
+    if (typeof e.requestVideoFrameCallback !== 'function') return;
+    this.#frameRequest = e.requestVideoFrameCallback(() => {
+      this.#frameRequest = null;
+      this.#showFrame();
+    });
+  }
+
+  #showFrame(): void {
+    if (this.#released || this.#frameShown) return;
+    this.#frameShown = true;
+    this.#notify();
+  }
+
+  /** Opens the stream with the next engine, or fails with the last attempt's reason. */
+  #openNext(reason: string): void {
+    const engine = this.#untried.shift();
+    if (engine === undefined) {
+      const settle = this.#settle;
+      this.#settle = null;
+      settle?.reject(new StreamError(reason));
+      return;
+    }
+    const attempt = ++this.#attempt;
+    if (engine === 'hls.js') this.#openWithHlsJs(attempt);
+    else this.#openNatively();
   }
 
   #openNatively(): void {
@@ -229,36 +289,43 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#applyIntent();
   }
 
-  #openWithHlsJs(): void {
+  #openWithHlsJs(attempt: number): void {
     loadHls().then(
       (Hls) => {
-        if (this.#released) return;
+        if (this.#released || attempt !== this.#attempt) return;
         if (!Hls.isSupported()) {
-          this.#fail('this browser plays HLS neither natively nor through hls.js');
+          this.#fail(attempt, 'this browser has no Media Source Extensions for hls.js');
           return;
         }
         const hls: HlsInstance = new Hls();
         this.#destroyHls = trackHls(hls);
         hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.#fail(`hls.js: ${data.details}`);
+          if (data.fatal) this.#fail(attempt, `hls.js: ${data.details}`);
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
-          if (this.#released) return;
+          if (this.#released || attempt !== this.#attempt) return;
           this.#sourced = true;
           this.#applyIntent();
         });
         hls.attachMedia(this.#element);
         hls.loadSource(this.url);
       },
-      () => this.#fail('hls.js could not be loaded'),
+      () => this.#fail(attempt, 'hls.js could not be loaded'),
     );
   }
 
-  #fail(reason: string): void {
-    if (this.#released) return;
-    const settle = this.#settle;
-    this.#settle = null;
-    settle?.reject(new StreamError(reason));
+  /** The attempt could not open the stream: the next engine tries, from a clean element. */
+  #fail(attempt: number, reason: string): void {
+    if (this.#released || this.#initialized || attempt !== this.#attempt) return;
+    this.#destroyHls?.();
+    this.#destroyHls = null;
+    this.#sourced = false;
+    this.#hadData = false;
+    if (this.#untried.length > 0) {
+      this.#element.removeAttribute('src');
+      this.#element.load();
+    }
+    this.#openNext(reason);
   }
 
   #pause(): void {
@@ -276,10 +343,13 @@ export class WebVideoPlayer implements VideoPlayer {
       return;
     }
     if (!e.paused) return;
+    const attempt = this.#attempt;
     e.play().catch((error: unknown) => {
       // Refused without a gesture: stay paused and usable. An AbortError only means a
-      // pause or a new source came first, which has set the state already.
-      if (this.#released || (error instanceof DOMException && error.name === 'AbortError')) return;
+      // pause or a new source came first, which has set the state already; a rejection
+      // for an attempt that failed is that failure's, and the next engine plays on.
+      if (this.#released || attempt !== this.#attempt) return;
+      if (error instanceof DOMException && error.name === 'AbortError') return;
       if (this.#wantPlay && e.paused) {
         this.#wantPlay = false;
         this.#notify();
@@ -306,6 +376,10 @@ export class WebVideoPlayer implements VideoPlayer {
       case 'loadedmetadata':
       case 'loadeddata':
       case 'resize':
+        // A stream without a picture has nothing to draw: its first data is as far as it gets.
+        if (type === 'loadeddata' && (this.#frameRequest === null || e.videoWidth === 0)) {
+          this.#frameShown = true;
+        }
         // Open once the size is known; a stream without video has none by its first data.
         if (!this.#initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
           this.#markInitialized();
@@ -325,9 +399,7 @@ export class WebVideoPlayer implements VideoPlayer {
         this.#wantPlay = false;
         break;
       case 'error':
-        if (!this.#initialized) {
-          this.#fail(`media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
-        }
+        this.#fail(this.#attempt, `media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
         break;
     }
     this.#notify();

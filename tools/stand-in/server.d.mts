@@ -21,12 +21,19 @@ export type Fault = FaultKind & {
   pages?: number[];
 };
 
-/** A fault of the media origin's streams, for the requests whose path and query hold `match`. */
+/** A fault of both media origins' streams, for the requests whose path and query hold `match`. */
 export type MediaFault = (
   | { kind: 'status'; status: number }
   /** Held until the media fault changes or the stand-in is reset. */
   | { kind: 'stall' }
-  | { kind: 'slow'; ms: number }
+  /** Answered after `ms`; `uncached` sends it without Cache-Control, so no cache reuses it. */
+  | { kind: 'slow'; ms: number; uncached?: boolean }
+  /** Declares a Content-Length of 2 GiB and sends filler as fast as it is read. */
+  | { kind: 'huge' }
+  /** A playlist's opening, then entries without end, as fast as they are read. */
+  | { kind: 'endless' }
+  /** Served without CORS headers: a script on another origin cannot read it. */
+  | { kind: 'no-cors' }
 ) & {
   match: string;
   times?: number;
@@ -49,10 +56,16 @@ export interface CatalogueRequest {
 }
 
 export interface MediaRequest {
+  /** Which media origin was asked. */
+  origin: 'media' | 'relay';
   /** Decoded path, e.g. /hls/clip1/seg0.ts or /covers/300000.svg. */
   path: string;
   url: string;
   at: number;
+  /** The client closed the connection before the reply had ended. */
+  abandoned: boolean;
+  /** Body bytes written so far. */
+  sent: number;
 }
 
 /** One catalogue entry, with the keys the catalogue service sends. */
@@ -110,6 +123,7 @@ export interface FeedbackRequest {
 
 export interface StandInOptions {
   mediaPort?: number;
+  relayPort?: number;
   listPort?: number;
   searchPort?: number;
   releasePort?: number;
@@ -124,12 +138,18 @@ export interface StandInOptions {
 
 export interface StandIn {
   readonly mediaOrigin: string;
+  /**
+   * A second media origin: the media origin's playlists (not its segments or covers), with
+   * every segment named by its absolute address on the media origin.
+   */
+  readonly relayOrigin: string;
   readonly listOrigin: string;
   readonly searchOrigin: string;
   readonly releaseOrigin: string;
   readonly feedbackOrigin: string;
   /** Catalogue requests of both origins, oldest first. */
   readonly requests: CatalogueRequest[];
+  /** Requests to both media origins, oldest first. */
   readonly mediaRequests: MediaRequest[];
   /** Every request to the release origin, oldest first. */
   readonly releaseRequests: ReleaseRequest[];

@@ -1,6 +1,7 @@
 // Local stand-ins of the outside services: the catalogue service on two origins (list host and
-// search host), its covers and HLS clips on a media origin, the release service, the feedback
-// service, and switches that reproduce faults.
+// search host), its covers and HLS clips on a media origin, a second media origin whose
+// playlists name their segments on the first, the release service, the feedback service, and
+// switches that reproduce faults.
 // Run directly it listens on the fixed development ports; tests call startStandIn() on free ports.
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -76,6 +77,8 @@ function checkFault(f) {
   return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
 
+const PLAIN_MEDIA_KINDS = new Set(['stall', 'huge', 'endless', 'no-cors']);
+
 /** Checks a media fault; `match` picks the requests (a part of their path and query). */
 function checkMediaFault(f) {
   if (f === null) return null;
@@ -85,14 +88,45 @@ function checkMediaFault(f) {
     f.match !== '' &&
     (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
     ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
-      f.kind === 'stall' ||
-      (f.kind === 'slow' && Number.isInteger(f.ms) && f.ms > 0 && f.ms <= 60_000));
+      PLAIN_MEDIA_KINDS.has(f.kind) ||
+      (f.kind === 'slow' &&
+        Number.isInteger(f.ms) &&
+        f.ms > 0 &&
+        f.ms <= 60_000 &&
+        (f.uncached === undefined || typeof f.uncached === 'boolean')));
   if (!ok) throw new Error(`unknown media fault: ${JSON.stringify(f)}`);
   return { ...f };
 }
 
 // Streams do not change once published: players and the app's warming share the cache.
 const STREAM_CACHE = 'public, max-age=3600';
+// What a hostile segment declares: far more than any reply should be read.
+const HUGE_LENGTH = 2 * 1024 ** 3;
+const FILLER = Buffer.alloc(64 * 1024, 0xff);
+const ENDLESS_OPENING = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n');
+const ENDLESS_ENTRIES = Buffer.from('#EXTINF:1.000000,\nseg0.ts\n'.repeat(2048));
+
+/** Writes `chunk` again and again as fast as the client reads, up to `limit` bytes. */
+function pump(res, record, chunk, limit = Infinity) {
+  const more = () => {
+    while (!res.destroyed && record.sent < limit) {
+      const piece = chunk.subarray(0, Math.min(chunk.length, limit - record.sent));
+      record.sent += piece.length;
+      if (record.sent >= limit) return void res.end(piece);
+      if (!res.write(piece)) return void res.once('drain', more);
+    }
+  };
+  more();
+}
+
+/** A media playlist whose segments are absolute addresses on `segmentOrigin`. */
+function withAbsoluteSegments(playlist, path, segmentOrigin) {
+  const base = new URL(path, segmentOrigin);
+  return playlist
+    .split('\n')
+    .map((line) => (line === '' || line.startsWith('#') ? line : new URL(line, base).href))
+    .join('\n');
+}
 
 function listen(server, port) {
   return new Promise((resolve, reject) => {
@@ -251,8 +285,8 @@ export async function startStandIn(opts = {}) {
     mediaFault = checkMediaFault(f);
     const held = [...stalledMedia];
     stalledMedia.clear();
-    for (const { req, res, file, type } of held) {
-      if (!res.destroyed) void serveStream(req, res, file, type);
+    for (const { req, res, stream } of held) {
+      if (!res.destroyed) void serveStream(req, res, stream);
     }
   }
 
@@ -326,7 +360,9 @@ export async function startStandIn(opts = {}) {
     };
   }
 
-  async function mediaHandler(req, res) {
+  // The media origin serves covers and clips; the relay origin serves the clips' playlists
+  // with every segment named by its absolute address on the media origin, another host.
+  async function mediaHandler(req, res, origin = 'media') {
     cors(res);
     if (req.method === 'OPTIONS') return send(res, 204, null, '');
     const url = new URL(req.url ?? '/', 'http://stand-in');
@@ -336,11 +372,22 @@ export async function startStandIn(opts = {}) {
     } catch {
       return send(res, 400, 'text/plain', 'bad path');
     }
-    mediaRequests.push({ path, url: req.url ?? '', at: Date.now() });
+    const record = {
+      origin,
+      path,
+      url: req.url ?? '',
+      at: Date.now(),
+      abandoned: false,
+      sent: 0,
+    };
+    mediaRequests.push(record);
+    res.on('close', () => {
+      if (!res.writableFinished) record.abandoned = true;
+    });
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'method not allowed');
     const cover = /^\/covers\/(\d+)\.svg$/.exec(path);
-    if (cover) {
+    if (cover && origin === 'media') {
       const drama = byId.get(Number(cover[1]));
       if (!drama) return send(res, 404, 'text/plain', 'not found');
       if (rasterCover !== null) return send(res, 200, 'image/png', rasterCover);
@@ -348,36 +395,68 @@ export async function startStandIn(opts = {}) {
     }
     const file = normalize(join(MEDIA_DIR, path));
     const type = MEDIA_TYPES[extname(file)];
-    if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || type === undefined) {
+    const served = origin === 'media' || type === MEDIA_TYPES['.m3u8'];
+    if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || !type || !served) {
       return send(res, 404, 'text/plain', 'not found');
     }
+    const stream = { origin, path, file, type, record, cache: true };
     const applied = takeMediaFault(req.url ?? '');
-    if (applied?.kind === 'status')
-      return send(res, applied.status, 'text/plain', 'stand-in fault');
-    if (applied?.kind === 'stall') {
-      const held = { req, res, file, type };
-      stalledMedia.add(held);
-      res.on('close', () => stalledMedia.delete(held));
-      return;
+    switch (applied?.kind) {
+      case 'status':
+        return send(res, applied.status, 'text/plain', 'stand-in fault');
+      case 'stall': {
+        const held = { req, res, stream };
+        stalledMedia.add(held);
+        res.on('close', () => stalledMedia.delete(held));
+        return;
+      }
+      case 'huge':
+        res.setHeader('Content-Type', type);
+        res.setHeader('Content-Length', String(HUGE_LENGTH));
+        res.setHeader('Cache-Control', STREAM_CACHE);
+        res.writeHead(200);
+        return pump(res, record, FILLER, HUGE_LENGTH);
+      case 'endless':
+        // A playlist that never ends: a good opening, then entries for as long as it is read.
+        res.setHeader('Content-Type', type);
+        res.setHeader('Cache-Control', STREAM_CACHE);
+        res.writeHead(200);
+        res.write(ENDLESS_OPENING);
+        record.sent = ENDLESS_OPENING.length;
+        return pump(res, record, ENDLESS_ENTRIES);
+      case 'no-cors':
+        for (const name of res.getHeaderNames()) {
+          if (name.startsWith('access-control-')) res.removeHeader(name);
+        }
+        break;
+      case 'slow':
+        await new Promise((done) => setTimeout(done, applied.ms));
+        stream.cache = applied.uncached !== true;
+        break;
     }
-    if (applied?.kind === 'slow') await new Promise((done) => setTimeout(done, applied.ms));
-    await serveStream(req, res, file, type);
+    await serveStream(req, res, stream);
   }
 
-  async function serveStream(req, res, file, type) {
+  async function serveStream(req, res, { origin, path, file, type, record, cache }) {
     try {
-      const body = await readFile(file);
+      let body = await readFile(file);
       if (res.destroyed) return;
+      if (origin === 'relay')
+        body = Buffer.from(withAbsoluteSegments(body.toString('utf8'), path, mediaOrigin));
       res.setHeader('Content-Type', type);
-      res.setHeader('Cache-Control', STREAM_CACHE);
+      // Uncached: no Cache-Control, Expires or validator, so no cache may reuse the reply.
+      if (cache) res.setHeader('Cache-Control', STREAM_CACHE);
       res.writeHead(200);
-      res.end(req.method === 'HEAD' ? '' : body);
+      const sent = req.method === 'HEAD' ? Buffer.alloc(0) : body;
+      record.sent = sent.length;
+      res.end(sent);
     } catch {
       send(res, 404, 'text/plain', 'not found');
     }
   }
 
   const servers = [];
+  let mediaOrigin = '';
   async function start(handler, port) {
     const server = createServer(handler);
     servers.push(server);
@@ -385,7 +464,11 @@ export async function startStandIn(opts = {}) {
   }
 
   try {
-    const mediaOrigin = await start(mediaHandler, opts.mediaPort ?? 0);
+    mediaOrigin = await start(mediaHandler, opts.mediaPort ?? 0);
+    const relayOrigin = await start(
+      (req, res) => mediaHandler(req, res, 'relay'),
+      opts.relayPort ?? 0,
+    );
     catalogue = generateCatalogue(dramaCount, mediaOrigin);
     byId = new Map(catalogue.map((d) => [d.vod_id, d]));
     const listOrigin = await start(catalogueHandler('list'), opts.listPort ?? 0);
@@ -395,6 +478,7 @@ export async function startStandIn(opts = {}) {
 
     return {
       mediaOrigin,
+      relayOrigin,
       listOrigin,
       searchOrigin,
       releaseOrigin,

@@ -255,6 +255,84 @@ describe('media fault switches', () => {
   it('refuses a fault without a match', () => {
     expect(() => s.setMediaFault({ kind: 'stall' } as never)).toThrow(/unknown media fault/);
   });
+
+  it.each([
+    { kind: 'huge', part: 'seg0.ts', length: String(2 * 1024 ** 3), opening: '\xff' },
+    { kind: 'endless', part: 'index.m3u8', length: null, opening: '#EXTM3U\n' },
+  ] as const)(
+    '$kind: sends as long as it is read, and logs that the client closed it',
+    async ({ kind, part, length, opening }) => {
+      const url = new URL(part, stream()).href;
+      s.setMediaFault({ kind, match: part });
+      const res = await fetch(url);
+      expect([res.status, res.headers.get('content-length')]).toEqual([200, length]);
+      const reader = res.body!.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      while (received < 4 * 1024 * 1024) {
+        const { value } = await reader.read();
+        chunks.push(value!);
+        received += value!.byteLength;
+      }
+      expect(Buffer.concat(chunks).toString('latin1').startsWith(opening)).toBe(true);
+      await reader.cancel();
+      await expect
+        .poll(() => s.mediaRequests.find((r) => r.path.endsWith(part))?.abandoned)
+        .toBe(true);
+      expect(s.mediaRequests[0]!.sent).toBeGreaterThanOrEqual(received);
+    },
+  );
+
+  it.each([
+    [{ kind: 'slow', ms: 50, uncached: true } as const, null, '*'],
+    [{ kind: 'slow', ms: 50 } as const, 'public, max-age=3600', '*'],
+    [{ kind: 'no-cors' } as const, 'public, max-age=3600', null],
+  ])('%j serves the playlist whole, with these headers', async (fault, cache, cors) => {
+    const url = stream();
+    s.setMediaFault({ ...fault, match: new URL(url).search });
+    const res = await fetch(url);
+    const text = await res.text();
+    expect([
+      res.headers.get('cache-control'),
+      res.headers.get('access-control-allow-origin'),
+    ]).toEqual([cache, cors]);
+    s.setMediaFault(null);
+    expect(text).toBe(await (await fetch(url)).text());
+    expect(s.mediaRequests.map((r) => [r.abandoned, r.sent])).toEqual([
+      [false, text.length],
+      [false, text.length],
+    ]);
+  });
+});
+
+describe('relay origin', () => {
+  it('serves the playlists with every segment an absolute address on the media origin', async () => {
+    const direct = s.dramas()[0]?.vod_play_url.split('#')[0]?.split('$')[1] ?? '';
+    const relayed = direct.replace(s.mediaOrigin, s.relayOrigin);
+    expect(relayed).not.toBe(direct);
+    const res = await fetch(relayed);
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, '*']);
+    const lines = (await res.text()).split('\n');
+    const segments = lines.filter((l) => l !== '' && !l.startsWith('#'));
+    expect(segments).toEqual(
+      ['seg0.ts', 'seg1.ts', 'seg2.ts', 'seg3.ts'].map((n) => new URL(n, direct).href),
+    );
+    const original = (await (await fetch(direct)).text()).split('\n');
+    expect(lines.filter((l) => l.startsWith('#'))).toEqual(
+      original.filter((l) => l.startsWith('#')),
+    );
+    expect((await fetch(segments[0]!)).status).toBe(200);
+    // Only playlists: its segments and covers are elsewhere.
+    for (const path of [new URL(segments[0]!).pathname, '/covers/1.svg'])
+      expect((await fetch(s.relayOrigin + path)).status).toBe(404);
+    expect(s.mediaRequests.map((r) => r.origin)).toEqual([
+      'relay',
+      'media',
+      'media',
+      'relay',
+      'relay',
+    ]);
+  });
 });
 
 describe('release and feedback services', () => {

@@ -66,7 +66,9 @@ export class PlayerModel extends ScreenModel {
   #notifying: VideoPlayer | null = null;
   #releaseAfterNotification: VideoPlayer | null = null;
   #warmedFor: VideoPlayer | null = null;
-  readonly #stopWarming: (() => void)[] = [];
+  /** The player whose first frame the view has been rebuilt for. */
+  #framed: VideoPlayer | null = null;
+  readonly #warms: (() => void)[] = [];
   #unsubscribeVisibility: () => void = () => {};
   /** An episode has been chosen from the list: once History answers, it wins. */
   #chosen = false;
@@ -131,9 +133,6 @@ export class PlayerModel extends ScreenModel {
       this.#delayedIndicatorUp = true;
       overlay.showLoading();
     }, LOADING_DELAY_MS);
-    // While History is asked where to resume, the episode the Drama itself names (the one
-    // to play unless History says otherwise) goes to the cache.
-    this.#warm(this.drama.playList[this.drama.episodeIndex]);
     // Android may end a backgrounded app without warning: keep the place reached so far.
     this.#unsubscribeVisibility = visibility.subscribe((hidden) => {
       if (hidden && this.mounted) this.#progress.write();
@@ -190,6 +189,8 @@ export class PlayerModel extends ScreenModel {
     const i = this.#current;
     const url = this.drama.playList[i];
     this.#cancelDelay();
+    // A warm on its way would only compete with the new player, or hold its very request.
+    this.#stopWarming();
     if (url === undefined) {
       // No entry at this index (an empty list, or a stored index past its end): nothing
       // loads, so nothing may spin over the message.
@@ -272,6 +273,11 @@ export class PlayerModel extends ScreenModel {
     }
     this.#timeAndProgress();
     const player = this.#player;
+    // The first frame takes the cover's place now, not at the next second's rebuild.
+    if (player.frameShown && this.#framed !== player) {
+      this.#framed = player;
+      this.rebuild();
+    }
     if (player.buffering && !this.#bufferingUp) {
       overlay.showLoading();
       this.#bufferingUp = true;
@@ -310,9 +316,13 @@ export class PlayerModel extends ScreenModel {
   }
 
   #warm(url: string | undefined): void {
-    if (url !== undefined && webAddress(url) !== null) {
-      this.#stopWarming.push(this.#deps.warmer.warm(url));
-    }
+    // The player fetches its own stream: a warm of it would wait on the same cache entry.
+    if (url === undefined || url === this.#player.url || webAddress(url) === null) return;
+    this.#warms.push(this.#deps.warmer.warm(url));
+  }
+
+  #stopWarming(): void {
+    for (const stop of this.#warms.splice(0)) stop();
   }
 
   /** A tap on the video, or on the cover while no episode plays (a load that hangs). */
@@ -400,7 +410,7 @@ export class PlayerModel extends ScreenModel {
     this.#deps.overlay.dismiss();
     this.#cancelDelay();
     this.#unsubscribeVisibility();
-    for (const stop of this.#stopWarming.splice(0)) stop();
+    this.#stopWarming();
     this.#media.clear();
     super.dispose();
   }

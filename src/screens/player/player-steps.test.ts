@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import type { FakeStream } from '../../platform/fake-video-player';
+import type { FakeStream, FakeVideoPlayer } from '../../platform/fake-video-player';
+import type { PlayerModel } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
 let kit: Kit;
@@ -211,23 +212,52 @@ describe('favourite', () => {
 });
 
 describe('around playback', () => {
-  it('warms the episode it opens on, then the next once the current one plays, never past the last', async () => {
+  it('warms the next episode once the current one plays, never past the last, and nothing before', async () => {
     await kit.store_(kit.history, drama(7, 3, { vod_idx: 1 }));
-    const model = kit.open(drama(7, 3));
-    // Before History answers: the episode the received Drama names.
-    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0)]);
+    kit.open(drama(7, 3));
     const second = await kit.player(1);
     await second.open(STREAM);
-    expect(kit.warmer.warmed).toHaveLength(1);
+    expect(kit.warmer.warmed).toEqual([]);
     second.advance(1);
     second.advance(1);
-    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 0), episodeUrl(7, 2)]);
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 2)]);
     second.finish();
     const last = await nextReady(2);
     last.advance(2);
-    expect(kit.warmer.warmed).toHaveLength(2);
-    model.dispose();
-    expect(kit.warmer.stopped).toBe(2);
+    expect(kit.warmer.warmed).toEqual([episodeUrl(7, 2)]);
+  });
+
+  it.each([
+    { change: 'the advance', act: (_: PlayerModel, p: FakeVideoPlayer) => p.finish() },
+    { change: 'a chosen episode', act: (m: PlayerModel) => m.chooseEpisode(4) },
+    { change: 'the next track', act: () => kit.media.actions.nexttrack?.() },
+    { change: 'leaving', act: (m: PlayerModel) => m.dispose() },
+  ])('$change stops the warm on its way', async ({ act }) => {
+    const [model, player] = await openReady(drama(7, 5));
+    player.advance(1);
+    expect([...kit.warmer.running]).toEqual([episodeUrl(7, 1)]);
+    act(model, player);
+    expect([...kit.warmer.running]).toEqual([]);
+  });
+
+  it('never warms the address the current player plays', async () => {
+    const same = episodeUrl(7, 0);
+    const [, player] = await openReady(
+      drama(7, 3, { vod_play_url: `第1集$${same}#第2集$${same}#第3集$${episodeUrl(7, 2)}` }),
+    );
+    player.advance(2);
+    expect(kit.players.map((p) => p.url)).toEqual([same]);
+    expect(kit.warmer.warmed).toEqual([]);
+  });
+
+  it('the first frame drawn after the stream opens rebuilds the view at once', async () => {
+    const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
+    const rebuilds = vi.fn(() => model.player.frameShown);
+    model.subscribe(rebuilds);
+    player.drawFrame();
+    expect(rebuilds).toHaveLastReturnedWith(true);
+    player.advance(0.5);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -37,10 +37,12 @@ export class SwitchableVisibility implements PageVisibility {
 
 export class RecordingWarmer implements StreamWarmer {
   readonly warmed: string[] = [];
-  stopped = 0;
+  /** The addresses of the warms not stopped yet. */
+  readonly running = new Set<string>();
   warm(url: string) {
     this.warmed.push(url);
-    return () => this.stopped++;
+    this.running.add(url);
+    return () => this.running.delete(url);
   }
 }
 

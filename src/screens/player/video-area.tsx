@@ -22,7 +22,10 @@ export function VideoArea({ model }: { model: PlayerModel }) {
         data-testid="player-video"
         data-ready={ready ? 'true' : 'false'}
       />
-      {!ready && <NetworkImage class="player-cover" src={model.drama.coverUrl} />}
+      {/* The size comes before the picture: the cover stays until a frame is drawn. */}
+      {!(ready && player.frameShown) && (
+        <NetworkImage class="player-cover" src={model.drama.coverUrl} />
+      )}
       {model.message !== null && (
         <div class="player-message" data-testid="player-message" role="status">
           {model.message}

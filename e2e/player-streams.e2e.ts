@@ -1,0 +1,236 @@
+// The Player against hostile and slow streams: the next episode's warming within its limits
+// and stopped at once, an episode that opens without a warm of its own, one that only the
+// other engine can open, and what shows as an episode starts.
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MediaFault, MediaRequest } from '../tools/stand-in/server.mjs';
+import { insertRows, rowOf, waitForLibrary } from './app-library';
+import { appUrl, standIn, useBrowser, usePhonePage, type CatalogueEntry } from './harness';
+import {
+  BACK,
+  MANY_EPISODES,
+  SCREEN,
+  entryAt,
+  eventually,
+  mediaHits,
+  openDrama,
+  openHome,
+  playing,
+} from './player-kit';
+
+const browser = useBrowser();
+const phone = usePhonePage(browser);
+let page: Page;
+
+beforeEach(() => {
+  page = phone().page;
+});
+
+/**
+ * The resident memory of every process of the browser, in bytes, read from Linux's /proc
+ * (elsewhere 0: the bytes the stand-in sent are then the only measure).
+ */
+async function browserMemory(): Promise<number> {
+  const cdp = await browser().newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number }[];
+    };
+    let total = 0;
+    for (const { id } of processInfo) {
+      const statm = await readFile(`/proc/${id}/statm`, 'utf8').catch(() => '0 0');
+      total += Number(statm.split(' ')[1]) * 4096;
+    }
+    return total;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function request(part: string): Promise<MediaRequest | undefined> {
+  return (await standIn.mediaRequests()).find((r) => r.url.includes(part));
+}
+
+const MB = 1024 * 1024;
+
+/** Opens the Drama from History, its episodes on the relay origin when `relayed`. */
+async function openFromHistory(entry: CatalogueEntry, relayed: boolean): Promise<void> {
+  const playList = relayed
+    ? entry.vod_play_url.replaceAll(standIn.mediaOrigin, standIn.relayOrigin)
+    : entry.vod_play_url;
+  await page.goto(appUrl());
+  await waitForLibrary(page);
+  await insertRows(page, 'History', [rowOf({ ...entry, vod_play_url: playList })]);
+  await page.getByTestId('tab-mine').tap();
+  await page.getByTestId('mine-row-history').tap();
+  await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().tap();
+  await page.locator(SCREEN).waitFor();
+}
+
+describe('warming the next episode', () => {
+  // Episode 2 of the drama plays the stand-in's clip 2, which episode 1 never asks for.
+  it.each<{ name: string; fault: (id: number) => MediaFault }>([
+    {
+      name: 'a first segment declaring 2 GiB',
+      fault: () => ({ kind: 'huge', match: '/hls/clip2/seg0.ts', times: 1 }),
+    },
+    {
+      name: 'a playlist without end',
+      fault: (id) => ({ kind: 'endless', match: `ep=${id}-1`, times: 1 }),
+    },
+  ])('gives up $name within its limit, and episode 2 then plays', async ({ fault }) => {
+    const entry = await entryAt(MANY_EPISODES);
+    const { match } = fault(entry.vod_id);
+    await standIn.setMediaFault(fault(entry.vod_id));
+    await openHome(page);
+    const before = await browserMemory();
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    // Hung up, or read far past any limit (what the unbounded read did).
+    await eventually(async () => {
+      const r = await request(match);
+      return r !== undefined && (r.abandoned || r.sent > 1024 * MB);
+    }).toBe(true);
+    const warm = (await request(match))!;
+    expect(warm.abandoned).toBe(true);
+    expect(warm.sent).toBeLessThan(24 * MB);
+    // Playing a video takes a hundred megabytes or two; the unbounded read took gigabytes.
+    expect((await browserMemory()) - before).toBeLessThan(512 * MB);
+    await playing(page, 1);
+  });
+
+  it.each([
+    {
+      how: 'leaving',
+      act: () => page.locator(BACK).click(),
+      settled: () => page.locator(SCREEN).waitFor({ state: 'detached' }),
+    },
+    {
+      how: 'choosing episode 4',
+      act: async () => {
+        await page.getByTestId('player-list-button').click();
+        await page.getByTestId('player-episode-row').nth(3).click();
+      },
+      settled: () => playing(page, 3),
+    },
+  ])('$how stops the warm of episode 2 at once', async ({ act, settled }) => {
+    await standIn.setMediaFault({ kind: 'stall', match: '/hls/clip2/seg0.ts' });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await eventually(() => request('/hls/clip2/seg0.ts')).toBeDefined();
+    // The controls show, for the back arrow.
+    await page.getByTestId('player-video').click();
+    await act();
+    await eventually(async () => (await request('/hls/clip2/seg0.ts'))?.abandoned).toBe(true);
+    await settled();
+  });
+});
+
+describe('opening an episode', () => {
+  it('asks for a slow playlist sent without cache headers once, from the player alone', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    const first = `ep=${entry.vod_id}-0`;
+    await standIn.setMediaFault({ kind: 'slow', ms: 400, uncached: true, match: first });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    expect(await mediaHits(first)).toBe(1);
+  });
+});
+
+describe('an episode the first engine cannot open', () => {
+  it('plays through the other engine: segments on another host, then the next episode', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openFromHistory(entry, true);
+    await playing(page, 0);
+    await playing(page, 1);
+    const relayed = (await standIn.mediaRequests()).filter((r) => r.origin === 'relay');
+    expect(relayed.some((r) => r.url.includes(`ep=${entry.vod_id}-1`))).toBe(true);
+  });
+});
+
+/** Records, from the page's first script, every change of what the overlay shows. */
+function watchOverlay(): void {
+  const w = window as unknown as { __vxOverlay: { text: string | null; at: number }[] };
+  w.__vxOverlay = [];
+  let shown: string | null | undefined;
+  new MutationObserver(() => {
+    const panel = document.querySelector('[data-testid=status-overlay]:not([data-fading])');
+    const text =
+      panel === null ? null : (panel.querySelector('.status-overlay-text')?.textContent ?? '');
+    const video = document.querySelector<HTMLVideoElement>('[data-testid=player-video] video');
+    if (text !== shown) w.__vxOverlay.push({ text, at: video?.currentTime ?? 0 });
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/**
+ * Records, from the page's first script, at each removal of the cover whether the video
+ * had drawn a frame by then. (Its frame callbacks change the order of the element's events,
+ * so the overlay is watched without them.)
+ */
+function watchCover(): void {
+  const w = window as unknown as { __vxCoverGone: boolean[] };
+  w.__vxCoverGone = [];
+  const drawn = new WeakSet<HTMLVideoElement>();
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, tag: string, options?: object) {
+    const element = create.call(this, tag, options) as HTMLElement;
+    // Registered before the app's own callback, so it runs first on the same frame.
+    if (element instanceof HTMLVideoElement)
+      element.requestVideoFrameCallback(() => drawn.add(element));
+    return element;
+  } as typeof Document.prototype.createElement;
+  let cover = false;
+  new MutationObserver(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid=player-video] video');
+    const hasCover = document.querySelector('.player-cover') !== null;
+    if (cover && !hasCover) w.__vxCoverGone.push(video !== null && drawn.has(video));
+    cover = hasCover;
+  }).observe(document, { subtree: true, childList: true });
+}
+
+describe('an episode start', () => {
+  it.each<{ media: string; fault: MediaFault | null }>([
+    { media: 'loopback', fault: null },
+    { media: '400 ms a media request', fault: { kind: 'slow', ms: 400, match: '/hls/' } },
+  ])('raises no buffering indicator over the first frame, on $media', async ({ fault }) => {
+    await page.addInitScript(watchOverlay);
+    await standIn.setMediaFault(fault);
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await playing(page, 1);
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLVideoElement>('[data-testid=player-video] video')!.currentTime >
+        0.5,
+    );
+    const shown = await page.evaluate(
+      () =>
+        (window as unknown as { __vxOverlay: { text: string | null; at: number }[] }).__vxOverlay,
+    );
+    // Before the first loading text, Start's delayed indicator may have shown.
+    const fromLoad = shown.slice(shown.findIndex((s) => s.text === '正在加载第1集'));
+    const starts = fromLoad.filter((s) => s.text === '' && s.at < 0.5);
+    expect(starts).toEqual([]);
+    expect(fromLoad.map((s) => s.text)).toEqual(expect.arrayContaining(['正在加载第2集', null]));
+  });
+
+  it.each([
+    { engine: "the browser's own player", relayed: false },
+    { engine: 'hls.js', relayed: true },
+  ])('keeps the cover until a frame is drawn, through $engine', async ({ relayed }) => {
+    await page.addInitScript(watchCover);
+    const entry = await entryAt(MANY_EPISODES);
+    await openFromHistory(entry, relayed);
+    await playing(page, 0);
+    await eventually(() => page.locator('.player-cover').count()).toBe(0);
+    const gone = await page.evaluate(
+      () => (window as unknown as { __vxCoverGone: boolean[] }).__vxCoverGone,
+    );
+    expect(gone).toEqual([true]);
+  });
+});
