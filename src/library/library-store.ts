@@ -24,6 +24,11 @@ export class LibraryStore {
     return this.handle;
   }
 
+  /** The open has begun and not yet settled: a wait for it ends with the open. */
+  get isOpening(): boolean {
+    return this.opening;
+  }
+
   /**
    * Settles with the open that start-up began: at once when the database is open, when the
    * open completes while it is under way, rejected when it failed or never began. A screen
