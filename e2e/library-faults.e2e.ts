@@ -1,6 +1,6 @@
-// The app when its library file cannot be used: damaged past the first page, or at a newer
-// version. The drama plays all the same, as one not in History, and nothing reaches the
-// page as an unhandled error.
+// The app when its library is not there to be had: held by a second tab, damaged past the
+// first page, or at a newer version. The drama plays all the same, as one not in History,
+// and nothing reaches the page as an unhandled error.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fileSql, insertRows, librarySql, rowOf, waitForLibrary } from './app-library';
@@ -13,6 +13,7 @@ import {
   eventually,
   openDrama,
   openHome,
+  overlayShows,
   playing,
   storedPlace,
   title,
@@ -39,6 +40,31 @@ async function leavePlayer(on: Page): Promise<void> {
   await on.goBack();
   await on.locator(SCREEN).waitFor({ state: 'detached' });
 }
+
+describe('a second tab', () => {
+  it('plays at once without History, and takes the library when the first tab closes', async () => {
+    const entry = await storedAtEpisode4(page);
+    const second = await phone().context.newPage();
+    const secondErrors: string[] = [];
+    second.on('pageerror', (e) => secondErrors.push(e.stack ?? e.message));
+
+    await openHome(second);
+    // The first tab holds the library: the drama starts as one not in History.
+    await openDrama(second, MANY_EPISODES);
+    await playing(second, 0);
+    await leavePlayer(second);
+
+    await page.close();
+    await waitForLibrary(second);
+    await openDrama(second, MANY_EPISODES);
+    await playing(second, 3);
+    expect(await title(second)).toBe(`${entry.vod_name} - 第4集`);
+    await second.getByTestId('player-favourite').click();
+    await overlayShows(second, '收藏成功');
+    expect((await storedPlace(second, 'Favorited', entry.vod_id))?.idx).toBe(3);
+    expect(secondErrors).toEqual([]);
+  });
+});
 
 describe.each([
   {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debug-log';
 import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
-import type { SqlDatabase } from '../platform/sqlite/sql-database';
+import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { LibraryStore } from './library-store';
 import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
 
@@ -361,6 +361,27 @@ describe('library store open', () => {
 });
 
 describe('waiting for the open', () => {
+  it('while another tab holds the file, a wait ends at once; once that tab lets go, the library is there', async () => {
+    const sqlite = new NodeSqlDatabase();
+    let letGo: () => void = () => {};
+    // The browser's lock between tabs, which Node has not: the open is told, then waits.
+    const held: SqlOpener = {
+      openDatabase: async (path, options) => {
+        options.onHeldElsewhere?.();
+        await new Promise<void>((resolve) => (letGo = resolve));
+        return sqlite.openDatabase(path, options);
+      },
+    };
+    const store = new LibraryStore(held, rootDirs);
+    const opening = store.open();
+    await expect(store.whenOpen()).rejects.toThrow('held by another tab');
+    expect(store.isOpening).toBe(false);
+    letGo();
+    await opening;
+    await store.whenOpen();
+    expect(await countRows(historyTable(store))).toBe(0);
+  });
+
   it.each([
     { when: 'before any open', open: 'none', settles: 'rejects' },
     { when: 'while the open runs', open: 'good', settles: 'resolves' },
