@@ -33,61 +33,58 @@ export async function libraryRequest(
   file?: string,
 ): Promise<unknown> {
   const worker = await databaseWorker(page);
-  return worker.evaluate(
-    async ([req, path]) => {
-      interface Reply {
-        id: number;
-        ok: boolean;
-        value?: unknown;
-        error?: { message: string };
-      }
-      interface Scope {
-        onmessage: (event: MessageEvent) => void;
-        postMessage: (message: unknown) => void;
-        vxTestReplies?: { next: number; waiting: Map<number, (reply: Reply) => void> };
-      }
-      const scope = self as unknown as Scope;
-      if (scope.vxTestReplies === undefined) {
-        // Replies to the test's own requests (negative ids) stop here; the app's pass on.
-        const replies = { next: -1, waiting: new Map<number, (reply: Reply) => void>() };
-        const post = scope.postMessage.bind(scope);
-        scope.postMessage = (message: unknown) => {
-          const waiter = replies.waiting.get((message as Reply).id);
-          if (waiter === undefined) post(message);
-          else waiter(message as Reply);
-        };
-        scope.vxTestReplies = replies;
-      }
-      const replies = scope.vxTestReplies;
-      const send = async (request: unknown): Promise<Reply> => {
-        const id = replies.next--;
-        const reply = await new Promise<Reply>((resolve) => {
-          replies.waiting.set(id, resolve);
-          scope.onmessage(new MessageEvent('message', { data: { id, request } }));
-        });
-        replies.waiting.delete(id);
-        return reply;
+  const args = { req: request, path: file };
+  return worker.evaluate(async ({ req, path }) => {
+    interface Reply {
+      id: number;
+      ok: boolean;
+      value?: unknown;
+      error?: { message: string };
+    }
+    interface Scope {
+      onmessage: (event: MessageEvent) => void;
+      postMessage: (message: unknown) => void;
+      vxTestReplies?: { next: number; waiting: Map<number, (reply: Reply) => void> };
+    }
+    const scope = self as unknown as Scope;
+    if (scope.vxTestReplies === undefined) {
+      // Replies to the test's own requests (negative ids) stop here; the app's pass on.
+      const replies = { next: -1, waiting: new Map<number, (reply: Reply) => void>() };
+      const post = scope.postMessage.bind(scope);
+      scope.postMessage = (message: unknown) => {
+        const waiter = replies.waiting.get((message as Reply).id);
+        if (waiter === undefined) post(message);
+        else waiter(message as Reply);
       };
-      if (path !== undefined) {
-        const opened = await send({ kind: 'open', path });
-        if (!opened.ok) throw new Error(opened.error?.message);
-        const db = opened.value as number;
-        const reply = await send({ ...req, db });
-        await send({ kind: 'close', db });
-        if (reply.ok) return reply.value;
-        throw new Error(reply.error?.message);
-      }
-      // The app opens one database; after a reopen the live one has a later number.
-      for (let db = 1; db <= 8; db++) {
-        const reply = await send({ ...req, db });
-        if (reply.ok) return reply.value;
-        if (!/ is not open$/.test(reply.error?.message ?? ''))
-          throw new Error(reply.error?.message);
-      }
-      throw new Error('the app has no open database');
-    },
-    [request, file] as const,
-  );
+      scope.vxTestReplies = replies;
+    }
+    const replies = scope.vxTestReplies;
+    const send = async (one: unknown): Promise<Reply> => {
+      const id = replies.next--;
+      const reply = await new Promise<Reply>((resolve) => {
+        replies.waiting.set(id, resolve);
+        scope.onmessage(new MessageEvent('message', { data: { id, request: one } }));
+      });
+      replies.waiting.delete(id);
+      return reply;
+    };
+    if (path !== undefined) {
+      const opened = await send({ kind: 'open', path });
+      if (!opened.ok) throw new Error(opened.error?.message);
+      const db = opened.value as number;
+      const reply = await send({ ...req, db });
+      await send({ kind: 'close', db });
+      if (reply.ok) return reply.value;
+      throw new Error(reply.error?.message);
+    }
+    // The app opens one database; after a reopen the live one has a later number.
+    for (let db = 1; db <= 8; db++) {
+      const reply = await send({ ...req, db });
+      if (reply.ok) return reply.value;
+      if (!/ is not open$/.test(reply.error?.message ?? '')) throw new Error(reply.error?.message);
+    }
+    throw new Error('the app has no open database');
+  }, args);
 }
 
 export function librarySql(page: Page, sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
