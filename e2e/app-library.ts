@@ -22,10 +22,19 @@ async function databaseWorker(page: Page): Promise<Worker> {
   return found!;
 }
 
-/** Runs one request on the app's open database and returns its result. */
-export async function libraryRequest(page: Page, request: LibraryRequest): Promise<unknown> {
+/**
+ * Runs one request on the app's open database and returns its result; with `file`, on that
+ * file of the worker's pool instead, opened for this request alone (also when the app holds
+ * no database), below the store's versioned open.
+ */
+export async function libraryRequest(
+  page: Page,
+  request: LibraryRequest,
+  file?: string,
+): Promise<unknown> {
   const worker = await databaseWorker(page);
-  return worker.evaluate(async (req) => {
+  const args = { req: request, path: file };
+  return worker.evaluate(async ({ req, path }) => {
     interface Reply {
       id: number;
       ok: boolean;
@@ -50,23 +59,43 @@ export async function libraryRequest(page: Page, request: LibraryRequest): Promi
       scope.vxTestReplies = replies;
     }
     const replies = scope.vxTestReplies;
-    // The app opens one database; after a reopen the live one has a later number.
-    for (let db = 1; db <= 8; db++) {
+    const send = async (one: unknown): Promise<Reply> => {
       const id = replies.next--;
       const reply = await new Promise<Reply>((resolve) => {
         replies.waiting.set(id, resolve);
-        scope.onmessage(new MessageEvent('message', { data: { id, request: { ...req, db } } }));
+        scope.onmessage(new MessageEvent('message', { data: { id, request: one } }));
       });
       replies.waiting.delete(id);
+      return reply;
+    };
+    if (path !== undefined) {
+      const opened = await send({ kind: 'open', path });
+      if (!opened.ok) throw new Error(opened.error?.message);
+      const db = opened.value as number;
+      const reply = await send({ ...req, db });
+      await send({ kind: 'close', db });
+      if (reply.ok) return reply.value;
+      throw new Error(reply.error?.message);
+    }
+    // The app opens one database; after a reopen the live one has a later number.
+    for (let db = 1; db <= 8; db++) {
+      const reply = await send({ ...req, db });
       if (reply.ok) return reply.value;
       if (!/ is not open$/.test(reply.error?.message ?? '')) throw new Error(reply.error?.message);
     }
     throw new Error('the app has no open database');
-  }, request);
+  }, args);
 }
 
 export function librarySql(page: Page, sql: string, args: SqlValue[] = []): Promise<SqlRow[]> {
   return libraryRequest(page, { kind: 'rawQuery', statement: { sql, args } }) as Promise<SqlRow[]>;
+}
+
+/** One query on a file of the pool, whether or not the app could open it. */
+export function fileSql(page: Page, file: string, sql: string): Promise<SqlRow[]> {
+  return libraryRequest(page, { kind: 'rawQuery', statement: { sql, args: [] } }, file) as Promise<
+    SqlRow[]
+  >;
 }
 
 /**

@@ -1,6 +1,6 @@
 // History and Favorites in Chromium with touch, on the app's own database (seeded and read
 // back through its worker, see app-library.ts).
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   holdLibrary,
@@ -217,5 +217,50 @@ describe('Favorites', () => {
     const player = page.getByTestId('player-screen');
     await player.waitFor({ state: 'attached' });
     expect(await player.getAttribute('data-drama-id')).toBe(String(all[0]!.vod_id));
+  });
+});
+
+describe.each([
+  { screen: 'history', table: 'History' },
+  { screen: 'favorites', table: 'Favorited' },
+] as const)('$screen opened while the library is still opening', ({ screen, table }) => {
+  /** The app reloaded with its library's engine held back: the open stays under way. */
+  async function reloadHoldingLibrary(): Promise<Route[]> {
+    const held: Route[] = [];
+    await page.route(/\/assets\/sqlite3-[\w-]+\.wasm$/, (route) => void held.push(route));
+    await page.reload();
+    await page.locator('[data-testid=drama-tile]').first().waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    return held;
+  }
+
+  it('shows the loading indicator, not the empty state, and then the rows', async () => {
+    const entries = await seeded(table, 3);
+    const held = await reloadHoldingLibrary();
+    await openFromMine(screen);
+    await page.locator(`${SHOWN}[data-kind=loading]`).waitFor();
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    for (const route of held) await route.continue();
+    const list = grid(screen);
+    await expect.poll(list.count).toBe(3);
+    expect(await list.titles()).toEqual(names(entries));
+    await page.locator(SHOWN).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+  });
+
+  it('back while it waits takes the indicator down; the next opening lists the rows', async () => {
+    const entries = await seeded(table, 2);
+    const held = await reloadHoldingLibrary();
+    await openFromMine(screen);
+    await page.locator(`${SHOWN}[data-kind=loading]`).waitFor();
+    await page.goBack();
+    await page.getByTestId(`${screen}-screen`).waitFor({ state: 'detached' });
+    await page.locator(SHOWN).waitFor({ state: 'detached' });
+    for (const route of held) await route.continue();
+    await waitForLibrary(page);
+    expect(await page.locator(SHOWN).count()).toBe(0);
+    await page.getByTestId(`mine-row-${screen}`).tap();
+    await expect.poll(grid(screen).count).toBe(2);
+    expect(await grid(screen).titles()).toEqual(names(entries));
   });
 });

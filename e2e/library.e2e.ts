@@ -179,7 +179,7 @@ describe('library store in the browser', () => {
     expect((await debug()).filter((line) => line.includes('kept as'))).toEqual([]);
   });
 
-  it('treats a pool held by another tab as a failed open, and opens once that tab is gone', async () => {
+  it('waits while another tab holds the pool, saying so at once, and opens by itself once that tab is gone', async () => {
     const context = await newContext();
     const first = await context.newPage();
     await load(first);
@@ -188,21 +188,63 @@ describe('library store in the browser', () => {
 
     const second = await context.newPage();
     await load(second);
-    expect(await call(second, 'open')).toMatchObject({
-      ok: false,
-      name: 'NoModificationAllowedError',
-    });
+    await second.evaluate(() =>
+      (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.startOpen(),
+    );
+    await expect
+      .poll(() => call(second, 'whenOpen'))
+      .toMatchObject({ ok: false, message: 'the library database is held by another tab' });
     expect(await call(second, 'count', 'History')).toMatchObject({
       ok: false,
       message: 'the library database is not open',
     });
 
     await first.close();
-    // The closed tab's worker lets go of the files a moment later.
-    await expect
-      .poll(async () => (await call(second, 'open')).ok, { timeout: 15_000, interval: 200 })
-      .toBe(true);
+    const opened = () =>
+      second.evaluate(() => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.opened);
+    await expect.poll(opened, { timeout: 15_000 }).toEqual({ ok: true, value: undefined });
+    expect(value(await call(second, 'whenOpen'))).toBeUndefined();
     expect(await ids(second, 'History', 0)).toEqual([7]);
+  });
+
+  it('waits for files held without the lock, as a tab of an older build holds them, and opens once they are let go', async () => {
+    const context = await newContext();
+    const first = await context.newPage();
+    await load(first);
+    value(await call(first, 'open'));
+    value(await call(first, 'insert', 'History', row(8)));
+    await first.close();
+
+    const page = await context.newPage();
+    await load(page);
+    // A worker of the page's own that takes every file of the pool, and no lock.
+    const held = await page.evaluate(async () => {
+      const code = `(async () => {
+        const root = await navigator.storage.getDirectory();
+        const files = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+        const handles = [];
+        for await (const file of files.values()) handles.push(await file.createSyncAccessHandle());
+        postMessage(handles.length);
+      })();`;
+      const holder = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+      (window as unknown as { vxHolder: Worker }).vxHolder = holder;
+      return new Promise<number>((resolve) => {
+        holder.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      });
+    });
+    expect(held).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.startOpen(),
+    );
+    await expect
+      .poll(() => call(page, 'whenOpen'))
+      .toMatchObject({ ok: false, message: 'the library database is held by another tab' });
+
+    await page.evaluate(() => (window as unknown as { vxHolder: Worker }).vxHolder.terminate());
+    const opened = () =>
+      page.evaluate(() => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.opened);
+    await expect.poll(opened, { timeout: 15_000 }).toEqual({ ok: true, value: undefined });
+    expect(await ids(page, 'History', 0)).toEqual([8]);
   });
 
   it('fails the open, rather than keeping a memory database, where the page has no private storage', async () => {

@@ -10,6 +10,7 @@ import { takeOverAfterPaint } from './ui/frame-takeover';
 import { preloadPlayerScreen } from './screens/player/player-view';
 import { startHomeScreen } from './screens/browse/home-view';
 import { preloadLaterScreens } from './app/preload-screens';
+import { debugLog } from './platform/debug-log';
 
 function ignore(): void {}
 
@@ -40,18 +41,22 @@ export function main(): void {
   // request leaves before the frame is taken over; its replies wait for the frame.
   void startHomeScreen(framed).then(preloadLaterScreens);
   // 7. Not awaited: the first screen never waits for the database or the user id.
-  //    A failure ends the task as its own unhandled error and skips the user-id load.
-  void initialise();
+  //    A failure (no library: a newer file, no private storage) ends the task and skips the
+  //    user-id load; the screens go on without a library, and only the debug log says why.
+  void initialise().catch((error: unknown) => debugLog(`start-up: ${String(error)}`));
   if (!inShell) registerServiceWorker();
 }
 
 async function initialise(): Promise<void> {
   // Its own chunk: the database bridge and schema are not part of the first screen.
   const { libraryStore } = await import('./library/library-store');
-  await libraryStore.open();
-  // Off the first screen's path: the Player's code, so the first tap on a tile waits for
-  // the stream alone.
-  void preloadPlayerScreen();
+  try {
+    await libraryStore.open();
+  } finally {
+    // Off the first screen's path: the Player's code, so the first tap on a tile waits for
+    // the stream alone. The Player plays without a library too.
+    void preloadPlayerScreen();
+  }
   const { userIdStore } = await import('./services/user-id-store');
   await userIdStore.load();
 }

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../platform/debug-log';
 import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
-import type { SqlDatabase } from '../platform/sqlite/sql-database';
+import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { LibraryStore } from './library-store';
 import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
 
@@ -28,6 +29,13 @@ const V1_COLUMNS = COLUMNS.filter((c) => c !== 'played_seconds');
 /** Overwrites the file's "SQLite format 3" mark, which SQLite then refuses as not a database. */
 const NOT_A_DATABASE =
   "UPDATE sqlite_dbpage SET data = CAST('Vextara broken!?' || substr(data, 17) AS BLOB) WHERE pgno = 1";
+
+/** Zeroes the table's root page, leaving the schema on page 1 as it was. */
+const overwriteRootPage = (table: string) =>
+  `UPDATE sqlite_dbpage SET data = zeroblob(length(data)) WHERE pgno = (SELECT rootpage FROM sqlite_schema WHERE name = '${table}')`;
+
+/** A file's bytes in short: a deep comparison of megabytes takes seconds. */
+const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 const rootDirs = { documentsDirectory: () => Promise.resolve('') };
 
@@ -178,6 +186,47 @@ describe('library store open', () => {
     expect(await findById(historyTable(second), 3)).toMatchObject({ playedSeconds: 9 });
   });
 
+  it('opens a sound file of many pages, written over and over, as it is: nothing set aside or changed', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const first = new LibraryStore(sqlite, rootDirs);
+    await first.open();
+    const db = first.database;
+    // Rows of a long play list each, spilling onto overflow pages; deletes leave free pages.
+    const playList = (id: number) =>
+      Array.from({ length: 80 }, (_, i) => `第${i + 1}集$https://v.example/${id}/${i}.m3u8`).join(
+        '#',
+      );
+    const writes = db.batch();
+    for (let id = 1; id <= 300; id++) {
+      const row = [id, `剧${id}`, playList(id)];
+      writes.execute('INSERT INTO History (vod_id, vod_name, vod_play_url) VALUES (?, ?, ?)', row);
+      if (id % 5 === 0)
+        writes.execute(
+          'INSERT INTO Favorited (vod_id, vod_name, vod_play_url) VALUES (?, ?, ?)',
+          row,
+        );
+    }
+    await writes.commit();
+    await db.delete('History', 'vod_id % 3 = ?', [0]);
+    await db.update('History', { vod_idx: 7, played_seconds: 61 }, 'vod_id % 3 = ?', [1]);
+    await db.close();
+    const engine = await sqlite.sqlEngine();
+    const before = digest(await engine.fileBytes('/vextara.db'));
+
+    const debug = captureDebug();
+    const next = new LibraryStore(sqlite, rootDirs);
+    await next.open();
+    expect(debug).toEqual([]);
+    expect(await countRows(historyTable(next))).toBe(200);
+    expect(await countRows(favoritedTable(next))).toBe(60);
+    expect(await findById(historyTable(next), 298)).toMatchObject({
+      episodeIndex: 7,
+      playedSeconds: 61,
+    });
+    await next.database.close();
+    expect(digest(await engine.fileBytes('/vextara.db'))).toBe(before);
+  });
+
   // Damage done through SQLite itself, as a torn write or a stray writer would leave it.
   it.each([
     {
@@ -193,6 +242,12 @@ describe('library store open', () => {
         "INSERT INTO sqlite_schema VALUES ('table', 'Junk', 'Junk', 0, 'CREATE TABLE Junk (')",
       ],
     },
+    // The schema on the first page reads well; only the table itself is gone.
+    ...['History', 'Favorited'].map((table) => ({
+      what: `damaged in the ${table} root page`,
+      code: 'SQLITE_CORRUPT',
+      damage: [overwriteRootPage(table)],
+    })),
   ])(
     'keeps a file that SQLite reports as $what aside, byte for byte, and starts a new one',
     async ({ code, damage }) => {
@@ -306,6 +361,27 @@ describe('library store open', () => {
 });
 
 describe('waiting for the open', () => {
+  it('while another tab holds the file, a wait ends at once; once that tab lets go, the library is there', async () => {
+    const sqlite = new NodeSqlDatabase();
+    let letGo: () => void = () => {};
+    // The browser's lock between tabs, which Node has not: the open is told, then waits.
+    const held: SqlOpener = {
+      openDatabase: async (path, options) => {
+        options.onHeldElsewhere?.();
+        await new Promise<void>((resolve) => (letGo = resolve));
+        return sqlite.openDatabase(path, options);
+      },
+    };
+    const store = new LibraryStore(held, rootDirs);
+    const opening = store.open();
+    await expect(store.whenOpen()).rejects.toThrow('held by another tab');
+    expect(store.isOpening).toBe(false);
+    letGo();
+    await opening;
+    await store.whenOpen();
+    expect(await countRows(historyTable(store))).toBe(0);
+  });
+
   it.each([
     { when: 'before any open', open: 'none', settles: 'rejects' },
     { when: 'while the open runs', open: 'good', settles: 'resolves' },

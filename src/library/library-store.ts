@@ -11,7 +11,10 @@ export const LIBRARY_FILE = '/vextara.db';
 export class LibraryStore {
   private handle: SqlDatabase | null = null;
   private opening = false;
-  private opened: Promise<void> | null = null;
+  /** Another tab holds the file, and the open waits for it to let go. */
+  private heldElsewhere = false;
+  /** What waiters wait on: the first open, or less, once another tab is found to hold the file. */
+  private waited: Promise<void> | null = null;
 
   constructor(
     private readonly sqlite: SqlOpener,
@@ -24,26 +27,42 @@ export class LibraryStore {
     return this.handle;
   }
 
+  /** An open is under way and not held up by another tab: a wait for it is a short one. */
+  get isOpening(): boolean {
+    return this.opening && !this.heldElsewhere;
+  }
+
   /**
    * Settles with the open that start-up began: at once when the database is open, when the
    * open completes while it is under way, rejected when it failed or never began. A screen
    * opened in the first moments after start (the wasm build takes a while on a phone) waits
-   * here rather than fail its first read.
+   * here rather than fail its first read. While another tab holds the file it rejects at
+   * once: that tab may stay open for hours, and a screen goes on without the library.
    */
   whenOpen(): Promise<void> {
     if (this.handle) return Promise.resolve();
-    return this.opened ?? Promise.reject(new Error('the library database is not open'));
+    return this.waited ?? Promise.reject(new Error('the library database is not open'));
   }
 
-  /** Opens the file at version 2, creating or upgrading its tables. Rejects on any failure. */
+  /**
+   * Opens the file at version 2, creating or upgrading its tables; while another tab holds
+   * the file, waits until that tab lets go. Rejects on any failure.
+   */
   open(): Promise<void> {
-    const opened = this.openOnce();
     // Only the first open is the one others wait for; a second call fails on its own.
-    this.opened ??= opened;
+    if (this.waited !== null) return this.openOnce(() => {});
+    let giveUp: (error: Error) => void = () => {};
+    const givenUp = new Promise<never>((_, reject) => (giveUp = reject));
+    const opened = this.openOnce(() =>
+      giveUp(new Error('the library database is held by another tab')),
+    );
+    this.waited = Promise.race([opened, givenUp]);
+    // Its rejection is for those who wait; it is no unhandled error when nobody does.
+    this.waited.catch(() => {});
     return opened;
   }
 
-  private async openOnce(): Promise<void> {
+  private async openOnce(onHeldElsewhere: () => void): Promise<void> {
     // The handle is never replaced once set.
     if (this.handle || this.opening) throw new Error('the library database is already open');
     this.opening = true;
@@ -55,9 +74,14 @@ export class LibraryStore {
         onUpgrade: upgradeTables,
         // History and Favorites must not stay dead because the file was damaged.
         setAsideUnreadable: true,
+        onHeldElsewhere: () => {
+          this.heldElsewhere = true;
+          onHeldElsewhere();
+        },
       });
     } finally {
       this.opening = false;
+      this.heldElsewhere = false;
     }
   }
 }

@@ -88,8 +88,7 @@ export class SqlEngine {
         return this.close(request.db, entry);
       case 'beginVersioned':
         entry.db.exec('BEGIN IMMEDIATE');
-        // Reading the schema now makes a damaged one fail the open, not every later query.
-        this.all(entry, { sql: 'SELECT count(*) FROM sqlite_schema', args: [] });
+        this.checkWhole(entry.db);
         return Number(
           this.all(entry, { sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'] ?? 0,
         );
@@ -147,6 +146,20 @@ export class SqlEngine {
     entry.statements.clear();
     this.databases.delete(id);
     entry.db.close();
+  }
+
+  /**
+   * Reads every page of the file, so that damage anywhere fails the open (where a damaged
+   * file can be set aside) and not, later, every query on the table it hit. A sound file
+   * answers "ok"; anything else is damage.
+   */
+  private checkWhole(db: Database): void {
+    const verdict: unknown = db.selectValue('PRAGMA quick_check(1)');
+    if (verdict !== 'ok') {
+      throw Object.assign(new Error(`the file fails its check: ${String(verdict)}`), {
+        resultCode: this.sqlite3.capi.SQLITE_CORRUPT,
+      });
+    }
   }
 
   private batch(entry: OpenDb, statements: readonly SqlStatement[]): void {

@@ -93,8 +93,16 @@ export interface LogMessage {
   readonly log: string;
 }
 
+/**
+ * Another tab of the app holds the database files (true), and opens wait until it lets go;
+ * or this worker has them now (false).
+ */
+export interface HeldMessage {
+  readonly heldElsewhere: boolean;
+}
+
 /** Everything the worker posts. */
-export type WorkerMessage = ResponseMessage | LogMessage;
+export type WorkerMessage = ResponseMessage | LogMessage | HeldMessage;
 
 /** Sends one request; resolves or rejects in issue order. */
 export type SqlSend = <R extends SqlRequest>(request: R) => Promise<SqlResult<R>>;

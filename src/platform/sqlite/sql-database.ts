@@ -55,6 +55,11 @@ export interface OpenOptions {
    * fails, at every start, for as long as the file stays.
    */
   readonly setAsideUnreadable?: boolean;
+  /**
+   * Called when another tab of the app holds the file: the open then waits until that tab
+   * lets go of it (it closes), and completes as any open does.
+   */
+  readonly onHeldElsewhere?: () => void;
 }
 
 /** Opens a database file; one implementation per platform. */

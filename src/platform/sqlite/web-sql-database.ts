@@ -18,6 +18,10 @@ export class WebSqlDatabase implements SqlOpener {
   private gated: Promise<void> | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The worker said another tab holds the files, and has not said it has them since. */
+  private heldElsewhere = false;
+  /** Opens under way that want to know when another tab holds the files. */
+  private readonly heldListeners = new Set<() => void>();
 
   /** `startGate`, when given, is awaited once before the worker is first created. */
   constructor(
@@ -26,7 +30,13 @@ export class WebSqlDatabase implements SqlOpener {
   ) {}
 
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
-    return openVersioned(this.send, path, options);
+    const { onHeldElsewhere } = options;
+    if (onHeldElsewhere === undefined) return openVersioned(this.send, path, options);
+    this.heldListeners.add(onHeldElsewhere);
+    if (this.heldElsewhere) onHeldElsewhere();
+    return openVersioned(this.send, path, options).finally(() =>
+      this.heldListeners.delete(onHeldElsewhere),
+    );
   }
 
   // The worker answers in the order of posting, so posting in issue order is the queue.
@@ -62,6 +72,11 @@ export class WebSqlDatabase implements SqlOpener {
         debugLog(message.log);
         return;
       }
+      if ('heldElsewhere' in message) {
+        this.heldElsewhere = message.heldElsewhere;
+        if (message.heldElsewhere) for (const listener of [...this.heldListeners]) listener();
+        return;
+      }
       const pending = this.pending.get(message.id);
       // Not an answer to a request of ours (a benchmark's own message): not ours to read.
       if (pending === undefined) return;
@@ -86,6 +101,7 @@ export class WebSqlDatabase implements SqlOpener {
     if (this.worker !== worker) return;
     worker.terminate();
     this.worker = null;
+    this.heldElsewhere = false;
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }

@@ -3,7 +3,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqlEngine } from './engine';
 import { loadSqlite } from './load-sqlite';
-import type { LogMessage, RequestMessage, ResponseMessage } from './protocol';
+import type { HeldMessage, LogMessage, RequestMessage, ResponseMessage } from './protocol';
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -14,20 +14,97 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   readonly forceReinitIfPreviouslyFailed?: boolean;
 };
 
-function sahPoolOpener(sqlite3: Sqlite3Static): (path: string) => Promise<Database> {
-  let pool: Promise<SAHPoolUtil> | null = null;
-  return async (path) => {
-    const options: PoolOptions = {
-      // Without this a failed install (another tab holds the pool) removes the pool's
-      // directory, which is where the other tab's database lives.
-      preserveOnInitFailure: true,
-      // A later open may succeed once the other tab is gone.
-      forceReinitIfPreviouslyFailed: true,
+/** The pool's files are one tab's at a time: the tab whose worker holds this lock. */
+const POOL_LOCK = 'vextara-library-pool';
+
+const FIRST_RETRY_MS = 50;
+const LAST_RETRY_MS = 2000;
+
+/**
+ * Resolves once this worker holds the pool's lock, which it then keeps for its whole life
+ * (the lock goes with the worker, when its tab closes or dies). `held` says whether another
+ * tab holds it meanwhile.
+ */
+function holdPoolLock(held: (elsewhere: boolean) => void): Promise<void> {
+  // A page without Web Locks (an insecure one) has no private storage to share either.
+  const locks: LockManager | undefined = navigator.locks;
+  if (locks === undefined) return Promise.resolve();
+  return new Promise((granted, failed) => {
+    const keep = (): Promise<never> => {
+      granted();
+      return new Promise<never>(() => {});
     };
-    pool ??= sqlite3.installOpfsSAHPoolVfs(options).catch((error: unknown) => {
-      pool = null;
+    locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock !== null) return keep();
+        held(true);
+        locks.request(POOL_LOCK, keep).catch(failed);
+        return undefined;
+      })
+      .catch(failed);
+  });
+}
+
+/** Another holder still has the pool's files open (SQLite's wrapper passes the DOM error on). */
+function isTakenElsewhere(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+}
+
+async function installPool(
+  sqlite3: Sqlite3Static,
+  locked: Promise<void>,
+  held: (elsewhere: boolean) => void,
+): Promise<SAHPoolUtil> {
+  await locked;
+  const options: PoolOptions = {
+    // Without this a failed install (another tab holds the pool) removes the pool's
+    // directory, which is where the other tab's database lives.
+    preserveOnInitFailure: true,
+    // A later install may succeed once the other tab is gone.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  // The tab that had the lock lets go of its files a moment after the lock, and a tab of an
+  // older build takes no lock at all: wait for the files, there is no event for it.
+  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(2 * wait, LAST_RETRY_MS)) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (!isTakenElsewhere(error)) throw error;
+      held(true);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+function sahPoolOpener(
+  sqlite3: Sqlite3Static,
+  report: (message: HeldMessage) => void,
+): (path: string) => Promise<Database> {
+  // Taken once: a second request from the worker that holds it would wait for itself.
+  let locked: Promise<void> | null = null;
+  let pool: Promise<SAHPoolUtil> | null = null;
+  let heldElsewhere = false;
+  const held = (elsewhere: boolean) => {
+    if (elsewhere === heldElsewhere) return;
+    heldElsewhere = elsewhere;
+    report({ heldElsewhere });
+  };
+  return async (path) => {
+    locked ??= holdPoolLock(held).catch((error: unknown) => {
+      locked = null;
       throw error;
     });
+    pool ??= installPool(sqlite3, locked, held).then(
+      (files) => {
+        held(false);
+        return files;
+      },
+      (error: unknown) => {
+        pool = null;
+        held(false);
+        throw error;
+      },
+    );
     const files = await pool;
     // Room for this file and its journal: a file set aside takes a slot of the pool for good.
     await files.reserveMinimumCapacity(files.getFileCount() + 2);
@@ -46,7 +123,13 @@ export function serveSqlRequests(
 ): void {
   // The engine's own lines go to the app's debug log on the main thread.
   const log = (line: string) => scope.postMessage({ log: line } satisfies LogMessage);
-  const ready = loadSqlite(log).then((sqlite3) => new SqlEngine(sqlite3, sahPoolOpener(sqlite3)));
+  const ready = loadSqlite(log).then(
+    (sqlite3) =>
+      new SqlEngine(
+        sqlite3,
+        sahPoolOpener(sqlite3, (held) => scope.postMessage(held)),
+      ),
+  );
   // Assigned before any await: a message that arrives while the wasm loads waits on `ready`.
   scope.onmessage = (event) => {
     const data: unknown = event.data;

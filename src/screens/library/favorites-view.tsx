@@ -3,6 +3,7 @@ import { favoritedTable } from '../../library/table-handle';
 import { AppBar } from '../../ui/app-bar';
 import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
+import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
 import { EmptyState } from '../browse/empty-state';
@@ -20,6 +21,7 @@ export function FavoritesScreen() {
     // A fresh handle and a fresh read at every opening.
     const favorites = new FavoritesModel({
       table: favoritedTable(),
+      overlay: statusOverlay,
       navigator: appNavigator,
       routes,
     });

@@ -2,23 +2,12 @@
 // each tile removes its drama's row at once, without confirmation.
 import type { Drama } from '../../catalogue/drama';
 import { deleteDrama } from '../../library/table-handle';
-import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
-import { LibraryListModel, type LibraryListDeps } from './library-list-model';
+import { LibraryListModel } from './library-list-model';
 
 export { HISTORY_TITLE } from './library-titles';
 
-export interface HistoryDeps extends LibraryListDeps {
-  overlay: LoadingOverlay;
-}
-
 export class HistoryModel extends LibraryListModel {
-  readonly #loading: LoadingHold;
   #deleteMode = false;
-
-  constructor(deps: HistoryDeps) {
-    super(deps);
-    this.#loading = new LoadingHold(deps.overlay);
-  }
 
   /** Tiles show their delete button and ignore taps. */
   get deleteMode(): boolean {
@@ -42,7 +31,7 @@ export class HistoryModel extends LibraryListModel {
   async deleteEntry(drama: Drama): Promise<void> {
     const at = this.dramas.indexOf(drama);
     if (at < 0) return;
-    const done = this.#loading.begin();
+    const done = this.loading.begin();
     const before = new Set(this.dramas.slice(0, at));
     this.setDramas(this.dramas.filter((_, i) => i !== at));
     let failed = false;
@@ -62,11 +51,6 @@ export class HistoryModel extends LibraryListModel {
       this.rebuild();
     }
     done();
-  }
-
-  override dispose(): void {
-    this.#loading.release();
-    super.dispose();
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
@@ -17,11 +17,14 @@ import {
 } from './library-test-support';
 import type { ManualTimers } from '../../ui/test-doubles';
 
+const rootDirs = { documentsDirectory: async () => '' };
+let sqlite: NodeSqlDatabase;
 let store: LibraryStore;
 let live: ScreenModel[] = [];
 
 beforeEach(async () => {
-  store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory: async () => '' });
+  sqlite = new NodeSqlDatabase();
+  store = new LibraryStore(sqlite, rootDirs);
   await store.open();
 });
 afterEach(() => {
@@ -112,16 +115,40 @@ describe.each(tables)('%s paging', (kind, tableOf) => {
     expect(ids(model.dramas)).toEqual(descending(112, 101));
   });
 
-  it('with the library not open: an empty grid, no empty state, and pulls do nothing', async () => {
-    const closed = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory: async () => '' });
-    const { model, frames } = open(tableOf(closed));
+  it('opened while the library is still opening: the indicator until the first page, then the rows', async () => {
+    await fill(tableOf(store), 3);
+    // The next start of the app: the same file, its open under way when the screen opens.
+    const starting = new LibraryStore(sqlite, rootDirs);
+    const opening = starting.open();
+    const { model, shown } = open(tableOf(starting));
     await model.open();
-    expect(model.pageTotal).toBe(-1);
+    await opening;
+    await vi.waitFor(() => expect(ids(model.dramas)).toEqual([103, 102, 101]));
     expect(model.empty).toBe(false);
-    await pullUp(model, frames);
-    expect(model.dramas).toEqual([]);
-    expect(model.version).toBe(0);
+    expect(shown).toEqual(['loading', 'none']);
   });
+
+  it.each([
+    { library: 'never opened', dirs: rootDirs },
+    {
+      library: 'failed to open',
+      dirs: { documentsDirectory: () => Promise.reject(new Error('no documents directory')) },
+    },
+  ])(
+    'with the library $library: an empty grid, no empty state, and pulls do nothing',
+    async ({ library, dirs }) => {
+      const closed = new LibraryStore(new NodeSqlDatabase(), dirs);
+      if (library === 'failed to open') await expect(closed.open()).rejects.toThrow();
+      const { model, frames, shown } = open(tableOf(closed));
+      await model.open();
+      expect(model.pageTotal).toBe(-1);
+      expect(model.empty).toBe(false);
+      await pullUp(model, frames);
+      expect(model.dramas).toEqual([]);
+      expect(model.version).toBe(0);
+      expect(shown).toEqual([]);
+    },
+  );
 
   it('a screen closed before its read arrives is left alone', async () => {
     await fill(tableOf(store), 4);

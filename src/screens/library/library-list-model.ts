@@ -5,6 +5,7 @@ import type { ComponentChild } from 'preact';
 import type { Drama } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
 import { countRows, PAGE_SIZE, readPage } from '../../library/table-handle';
+import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
@@ -16,6 +17,7 @@ export interface LibraryRoutes {
 
 export interface LibraryListDeps {
   table: TableHandle;
+  overlay: LoadingOverlay;
   navigator: Pick<Navigator, 'push'>;
   routes: LibraryRoutes;
   refresh?: RefreshController;
@@ -25,6 +27,7 @@ export const LIBRARY_EMPTY_TEXT = '哦嚯！什么都没有，快去首页看片
 
 export abstract class LibraryListModel extends ScreenModel {
   protected readonly table: TableHandle;
+  protected readonly loading: LoadingHold;
   readonly #navigator: Pick<Navigator, 'push'>;
   readonly #routes: LibraryRoutes;
   readonly refresh: RefreshController;
@@ -37,6 +40,7 @@ export abstract class LibraryListModel extends ScreenModel {
   constructor(deps: LibraryListDeps) {
     super();
     this.table = deps.table;
+    this.loading = new LoadingHold(deps.overlay);
     this.#navigator = deps.navigator;
     this.#routes = deps.routes;
     this.refresh = deps.refresh ?? new RefreshController();
@@ -61,13 +65,21 @@ export abstract class LibraryListModel extends ScreenModel {
     return this.#empty;
   }
 
-  /** Counts the rows once, then starts the first read without waiting for it. */
+  /**
+   * Counts the rows once, then starts the first read without waiting for it. Opened in the
+   * first moments after start, it waits for the library's open, with the indicator up until
+   * the first page is in: an empty list then would be a wrong answer, not a slow one.
+   */
   async open(): Promise<void> {
+    const { store } = this.table;
+    const done = store.isOpening ? this.loading.begin() : () => {};
     let count: number;
     try {
+      await store.whenOpen();
       count = await countRows(this.table);
     } catch {
-      // The library is not open (or failed): an empty grid, nothing said.
+      // No library (its open failed, or another tab holds it): an empty grid, nothing said.
+      done();
       return;
     }
     if (!this.mounted) return;
@@ -76,7 +88,7 @@ export abstract class LibraryListModel extends ScreenModel {
       this.#empty = true;
       this.rebuild();
     }
-    void this.#load();
+    void this.#load().finally(done);
   }
 
   /** The footer started loading: the next page, also past the end (which reads nothing). */
@@ -97,6 +109,7 @@ export abstract class LibraryListModel extends ScreenModel {
   }
 
   override dispose(): void {
+    this.loading.release();
     this.refresh.dispose();
     super.dispose();
   }

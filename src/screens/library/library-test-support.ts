@@ -45,20 +45,27 @@ export const descending = (from: number, to: number) =>
 
 export type Kind = 'Favorites' | 'History';
 
+/** What the overlay showed, one entry per change: "loading", "none", … */
+export function overlayLog(overlay: StatusOverlay): string[] {
+  const shown: string[] = [];
+  overlay.subscribe(() => {
+    const line = overlay.state.item?.kind ?? 'none';
+    if (shown.at(-1) !== line) shown.push(line);
+  });
+  return shown;
+}
+
 export function makeModel(kind: Kind, table: TableHandle, frames = new ManualTimers()) {
   const pushed: (() => ComponentChild)[] = [];
+  const overlay = new StatusOverlay({ setTimeout: () => 0, clearTimeout: () => {} });
   const deps = {
     table,
+    overlay,
     navigator: { push: (render: () => ComponentChild) => pushed.push(render) },
     routes: { player: (d: Drama) => ({ drama: d }) as unknown as ComponentChild },
     refresh: new RefreshController(frames),
   };
   const model: LibraryListModel =
-    kind === 'Favorites'
-      ? new FavoritesModel(deps)
-      : new HistoryModel({
-          ...deps,
-          overlay: new StatusOverlay({ setTimeout: () => 0, clearTimeout: () => {} }),
-        });
-  return { model, pushed, frames };
+    kind === 'Favorites' ? new FavoritesModel(deps) : new HistoryModel(deps);
+  return { model, pushed, frames, shown: overlayLog(overlay) };
 }

@@ -172,13 +172,25 @@ describe('start and resume', () => {
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 1, secs: 0 });
   });
 
-  it('a failed lookup ends the start: no episode is loaded', async () => {
-    await kit.store.database.execute('DROP TABLE History');
-    kit.open(drama(7, 3));
-    await kit.flush();
-    await kit.flush();
-    expect(kit.players).toEqual([]);
-  });
+  it.each([
+    { library: 'whose History table cannot be read', unopenable: false },
+    { library: 'that could not be opened', unopenable: true },
+  ])(
+    "with a library $library: plays episode 1 from the Drama's own second, as one not in History",
+    async ({ unopenable }) => {
+      const broken = await playerKit({ unopenable });
+      if (!unopenable) await broken.store.database.execute('DROP TABLE History');
+      const model = broken.open(drama(7, 3, { played_seconds: 40 }));
+      const player = await broken.player(1);
+      expect(player.url).toBe(episodeUrl(7, 0));
+      await player.open({ ...STREAM, durationSeconds: 300 });
+      expect(player.seeks).toEqual([40]);
+      expect(model.controlsVisible).toBe(false);
+      // The screen goes on: the favourite lookup fails as silently, and a choice plays.
+      model.chooseEpisode(3);
+      expect((await broken.player(2)).url).toBe(episodeUrl(7, 2));
+    },
+  );
 });
 
 describe('automatic advance', () => {

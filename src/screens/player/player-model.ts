@@ -145,7 +145,9 @@ export class PlayerModel extends ScreenModel {
     try {
       stored = await this.#progress.storedEpisode();
     } catch {
-      return;
+      // No library (its open failed, another tab holds it) or a lookup that failed: the
+      // Drama plays as one not in History. The library never stops a drama from playing.
+      stored = null;
     }
     if (!this.mounted) return;
     if (this.#chosen) {

@@ -112,10 +112,16 @@ export interface Kit {
   flush(): Promise<void>;
 }
 
-/** `opened: false` leaves the library's open running when the kit is handed over. */
-export async function playerKit({ opened = true } = {}): Promise<Kit> {
-  const store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory: async () => '' });
-  const open = store.open();
+/**
+ * `opened: false` leaves the library's open running when the kit is handed over;
+ * `unopenable` makes that open fail.
+ */
+export async function playerKit({ opened = true, unopenable = false } = {}): Promise<Kit> {
+  const documentsDirectory = unopenable
+    ? () => Promise.reject(new Error('no documents directory'))
+    : async () => '';
+  const store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory });
+  const open = store.open().catch(() => {});
   if (opened) await open;
   const history = historyTable(store);
   const favorited = favoritedTable(store);

@@ -26,8 +26,8 @@ export class WatchProgress {
 
   /**
    * The stored episode index, or null for a Drama not in History, which is then inserted
-   * as received. Waits for an open of the library that is under way; rejects when the
-   * library cannot be opened or the lookup fails.
+   * as received. Waits for an open of the library that is under way; rejects when there is
+   * no library (its open failed, or another tab holds it) or the lookup fails.
    */
   async storedEpisode(): Promise<number | null> {
     const { history } = this.tables;
