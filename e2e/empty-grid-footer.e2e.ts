@@ -49,19 +49,22 @@ async function whileCounting(screen: Library): Promise<Reached> {
   };
 }
 
-/** Opens the screen in a second tab, whose library cannot open while the first tab holds it. */
+/**
+ * Opens the screen in a second tab, which goes on without the library while the first tab
+ * holds it.
+ */
 async function withoutLibrary(screen: Library): Promise<Reached> {
   await page.goto(appUrl());
   await waitForLibrary(page);
   const second = await phone().context.newPage();
-  const errors: string[] = [];
-  second.on('pageerror', (e) => errors.push(e.message));
   await second.goto(appUrl());
-  // The failed open ends the start-up task as its one unhandled error.
-  await expect.poll(() => errors.length).toBe(1);
   await second.getByTestId('tab-mine').tap();
   await second.getByTestId(`mine-row-${screen}`).tap();
-  return { footer: second.locator(`[data-testid=${screen}-grid] ${FOOTER}`) };
+  return {
+    footer: second.locator(`[data-testid=${screen}-grid] ${FOOTER}`),
+    // No wait is left over: the screen has given up on the library, not still waiting.
+    after: () => second.locator(LOADING).waitFor({ state: 'detached' }),
+  };
 }
 
 describe('an empty grid', () => {
