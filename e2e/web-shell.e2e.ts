@@ -39,6 +39,15 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
+/** Serves the app's service worker as a browser without static routes would run it. */
+async function withoutStaticRoutes(context: BrowserContext): Promise<void> {
+  await context.route(appUrl('/sw.js'), async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    await route.fulfill({ response, body: 'delete InstallEvent.prototype.addRoutes;\n' + script });
+  });
+}
+
 describe('installing', () => {
   // Chromium does not offer to install from an off-the-record profile, which every
   // browser.newContext() is: this one runs on a profile of its own.
@@ -98,27 +107,36 @@ describe('the service worker', () => {
     expect(await policyViolations(phone().page)).toEqual([]);
   });
 
-  it('opens the app offline: the prerendered frame, its script, the game list and its icons', async () => {
-    const { page, context } = phone();
-    await page.goto(appUrl());
-    await page.getByTestId('drama-tile').first().waitFor();
-    await controlled(page);
+  // Chromium answers the app's address and files through the worker's static routes; a
+  // browser without them asks the fetch listener, which must open the app offline as well.
+  it.each([
+    { where: 'Chromium', routes: true },
+    { where: 'a browser without static routes', routes: false },
+  ])(
+    'opens the app offline in $where: the prerendered frame, its script, the game list and its icons',
+    async ({ routes }) => {
+      const { page, context } = phone();
+      if (!routes) await withoutStaticRoutes(context);
+      await page.goto(appUrl());
+      await page.getByTestId('drama-tile').first().waitFor();
+      await controlled(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    // The frame hydrates (the tab bar answers) and a screen loaded later comes from the cache.
-    await page.getByTestId('tab-mine').tap();
-    await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
-    await page.getByTestId('mine-row-games').tap();
-    const tile = page.getByTestId('game-tile').first();
-    await tile.waitFor();
-    expect(
-      await tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
-    // A deep link opens the app frame as well.
-    await page.goto(appUrl('/some/where'));
-    await page.getByTestId('home-screen').waitFor();
-  });
+      await context.setOffline(true);
+      await page.reload();
+      // The frame hydrates (the tab bar answers) and a screen loaded later comes from the cache.
+      await page.getByTestId('tab-mine').tap();
+      await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('mine-row-games').tap();
+      const tile = page.getByTestId('game-tile').first();
+      await tile.waitFor();
+      expect(
+        await tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
+      // A deep link opens the app frame as well.
+      await page.goto(appUrl('/some/where'));
+      await page.getByTestId('home-screen').waitFor();
+    },
+  );
 
   it('never answers for the catalogue, covers or streams: they reach their services every time', async () => {
     const { page, context } = phone();
