@@ -1,13 +1,31 @@
 // The installable web app: Chromium's own installability check on the manifest and icons,
-// the service worker, and the app opening with the network cut off. The CSP's flows are in
-// content-policy.e2e.ts.
+// the service worker, the app opening with the network cut off, and opening again after its
+// tab was killed. The CSP's flows are in content-policy.e2e.ts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
-import { appUrl, policyViolations, standIn, useBrowser, usePhonePage } from './harness';
+import {
+  appUrl,
+  policyViolations,
+  setPageHidden,
+  standIn,
+  useBrowser,
+  usePhonePage,
+} from './harness';
+import {
+  MANY_EPISODES,
+  TILE,
+  entryAt,
+  episode,
+  eventually,
+  openDrama,
+  openHome,
+  storedPlace,
+  type StoredPlace,
+} from './player-kit';
 
 const browser = useBrowser();
 
@@ -18,6 +36,15 @@ async function controlled(page: Page): Promise<void> {
   });
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: 30_000,
+  });
+}
+
+/** Serves the app's service worker as a browser without static routes would run it. */
+async function withoutStaticRoutes(context: BrowserContext): Promise<void> {
+  await context.route(appUrl('/sw.js'), async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    await route.fulfill({ response, body: 'delete InstallEvent.prototype.addRoutes;\n' + script });
   });
 }
 
@@ -80,27 +107,36 @@ describe('the service worker', () => {
     expect(await policyViolations(phone().page)).toEqual([]);
   });
 
-  it('opens the app offline: the prerendered frame, its script, the game list and its icons', async () => {
-    const { page, context } = phone();
-    await page.goto(appUrl());
-    await page.getByTestId('drama-tile').first().waitFor();
-    await controlled(page);
+  // Chromium answers the app's address and files through the worker's static routes; a
+  // browser without them asks the fetch listener, which must open the app offline as well.
+  it.each([
+    { where: 'Chromium', routes: true },
+    { where: 'a browser without static routes', routes: false },
+  ])(
+    'opens the app offline in $where: the prerendered frame, its script, the game list and its icons',
+    async ({ routes }) => {
+      const { page, context } = phone();
+      if (!routes) await withoutStaticRoutes(context);
+      await page.goto(appUrl());
+      await page.getByTestId('drama-tile').first().waitFor();
+      await controlled(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    // The frame hydrates (the tab bar answers) and a screen loaded later comes from the cache.
-    await page.getByTestId('tab-mine').tap();
-    await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
-    await page.getByTestId('mine-row-games').tap();
-    const tile = page.getByTestId('game-tile').first();
-    await tile.waitFor();
-    expect(
-      await tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBeGreaterThan(0);
-    // A deep link opens the app frame as well.
-    await page.goto(appUrl('/some/where'));
-    await page.getByTestId('home-screen').waitFor();
-  });
+      await context.setOffline(true);
+      await page.reload();
+      // The frame hydrates (the tab bar answers) and a screen loaded later comes from the cache.
+      await page.getByTestId('tab-mine').tap();
+      await page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('mine-row-games').tap();
+      const tile = page.getByTestId('game-tile').first();
+      await tile.waitFor();
+      expect(
+        await tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      ).toBeGreaterThan(0);
+      // A deep link opens the app frame as well.
+      await page.goto(appUrl('/some/where'));
+      await page.getByTestId('home-screen').waitFor();
+    },
+  );
 
   it('never answers for the catalogue, covers or streams: they reach their services every time', async () => {
     const { page, context } = phone();
@@ -128,4 +164,64 @@ describe('the service worker', () => {
     await page.locator('[data-testid=status-overlay]').waitFor({ state: 'detached' });
     expect(await page.getByTestId('drama-tile').count()).toBe(0);
   });
+});
+
+describe('a tab killed during playback', () => {
+  const phone = usePhonePage(browser, { serviceWorkers: 'allow' });
+  const KILLS = 10;
+  // A hung open never completes; the app must be on Home well before this.
+  const REOPEN_MS = 3_000;
+
+  /** Watches the Drama opened from Home for a second or more, then hides the page. */
+  async function watchThenHide(page: Page, id: number): Promise<StoredPlace> {
+    await openDrama(page, MANY_EPISODES);
+    await eventually(() => page.getByTestId('player-time').innerText()).toMatch(/^00:0[1-3]\//);
+    await setPageHidden(page, true);
+    // The second the hidden page holds, which it writes as it goes to the background.
+    const shown = await page.getByTestId('player-time').evaluate((e) => e.textContent ?? '');
+    const place = { idx: await episode(page), secs: Number(shown.slice(3, 5)) };
+    await eventually(() => storedPlace(page, 'History', id)).toEqual(place);
+    return place;
+  }
+
+  /** Kills the page's renderer and at once opens the app in a new tab of the same profile. */
+  async function killAndReopen(page: Page, kill: number, errors: string[]): Promise<Page> {
+    const context = page.context();
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    const cdp = await context.newCDPSession(page);
+    // Not awaited: the new tab asks for the app while the browser still counts the dead
+    // renderer's service worker as running, which is when the open used to hang.
+    cdp.send('Page.crash').catch(() => undefined);
+    const next = await context.newPage();
+    next.on('pageerror', (e) => errors.push(e.stack ?? e.message));
+    next.on('console', (m) => {
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
+        errors.push(m.text());
+    });
+    try {
+      await next.goto(appUrl(), { waitUntil: 'domcontentloaded', timeout: REOPEN_MS });
+      await next.getByTestId('home-screen').waitFor({ timeout: REOPEN_MS });
+    } catch (error) {
+      throw new Error(`the app did not open again after kill ${kill}`, { cause: error });
+    }
+    await crashed;
+    await page.close();
+    return next;
+  }
+
+  it('opens on Home again after each of ten kills in a row, and History keeps the second the hidden page wrote', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    let page = phone().page;
+    const errors: string[] = [];
+    await openHome(page);
+    await controlled(page);
+    for (let kill = 1; kill <= KILLS; kill++) {
+      const place = await watchThenHide(page, entry.vod_id);
+      page = await killAndReopen(page, kill, errors);
+      // The reopened app runs: its database opens and its catalogue page arrives.
+      await eventually(() => storedPlace(page, 'History', entry.vod_id)).toEqual(place);
+      await page.locator(TILE).first().waitFor();
+    }
+    expect(errors).toEqual([]);
+  }, 300_000);
 });

@@ -10,14 +10,55 @@ const PREFIX = 'vx-shell-';
 
 const scope = () => self.registration.scope;
 
+// Chromium may hand a request to a worker that it still counts as running while the renderer
+// that ran it has just died (a killed tab hosted it), and then never answer the request: a
+// navigation so handed hangs whether or not this script would respond, and a page that starts
+// in that moment finds its scripts' and the catalogue's requests hanging the same way. Static
+// routes let the browser answer them as this script would, without running it: the app's
+// address and files from the cache, other origins from the network. Browsers without routes,
+// and the few requests no route takes, go to the fetch listener below, which answers the same.
+function staticRoutes() {
+  const path = new URL(scope()).pathname;
+  const cache = { cacheName: CACHE };
+  return [
+    {
+      // The address exactly: one with a query or a deeper path has no entry of its own.
+      condition: {
+        requestMethod: 'GET',
+        requestMode: 'navigate',
+        urlPattern: { baseURL: scope(), pathname: path, search: '' },
+      },
+      source: cache,
+    },
+    {
+      condition: {
+        requestMethod: 'GET',
+        urlPattern: { baseURL: scope(), pathname: path + 'assets/*' },
+      },
+      source: cache,
+    },
+    { condition: { not: { urlPattern: { baseURL: scope(), pathname: '*' } } }, source: 'network' },
+  ];
+}
+
+function addStaticRoutes(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  // One call a rule: a browser that refuses a form of condition keeps the other rules, and
+  // without them the app still opens, only not past that fault.
+  return Promise.all(staticRoutes().map((rule) => event.addRoutes(rule).catch(() => {})));
+}
+
 self.addEventListener('install', (event) => {
   // No skipWaiting: the open app keeps the files it started with until it is closed.
+  const routed = addStaticRoutes(event);
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll(FILES.map((file) => new Request(scope() + file, { cache: 'reload' }))),
-      ),
+    caches.open(CACHE).then(async (cache) => {
+      await cache.addAll(FILES.map((file) => new Request(scope() + file, { cache: 'reload' })));
+      // The route looks the app's address itself up: the prerendered frame under that key too.
+      const frame = await cache.match(scope() + 'index.html');
+      if (frame !== undefined) await cache.put(scope(), frame);
+      await routed;
+    }),
   );
 });
 
