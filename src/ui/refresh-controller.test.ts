@@ -1,42 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { HEADER_COMPLETED_MS, RefreshController, type RefreshTimers } from './refresh-controller';
-
-function manualTimers() {
-  let timeouts: { fn: () => void; ms: number }[] = [];
-  let frames: (() => void)[] = [];
-  const timers: RefreshTimers = {
-    setTimeout: (fn, ms) => {
-      const t = { fn, ms };
-      timeouts.push(t);
-      return t;
-    },
-    clearTimeout: (h) => (timeouts = timeouts.filter((t) => t !== h)),
-    afterNextFrame: (fn) => (frames.push(fn), fn),
-    cancelFrame: (h) => (frames = frames.filter((f) => f !== h)),
-  };
-  return {
-    timers,
-    pending: () => timeouts.map((t) => t.ms),
-    frames: () => frames.length,
-    runTimeouts: () => {
-      const due = timeouts;
-      timeouts = [];
-      due.forEach((t) => t.fn());
-    },
-    runFrame: () => {
-      const due = frames;
-      frames = [];
-      due.forEach((f) => f());
-    },
-  };
-}
+import { HEADER_COMPLETED_MS, RefreshController } from './refresh-controller';
+import { ManualTimers } from './test-doubles';
 
 describe('header', () => {
   it.each([
     ['let go before the trigger: nothing reloads', false, false, 'idle'],
     ['let go past the trigger: the reload starts', true, true, 'refreshing'],
   ] as const)('%s', (_, armed, starts, after) => {
-    const c = new RefreshController(manualTimers().timers);
+    const c = new RefreshController(new ManualTimers());
     c.pullHeader(armed);
     expect(c.releaseHeader()).toBe(starts);
     expect(c.header).toBe(after);
@@ -48,20 +19,20 @@ describe('header', () => {
   ] as const)(
     'a reload that no pull started leaves a header that was %s as it was, ready for a pull',
     (state, before) => {
-      const t = manualTimers();
-      const c = new RefreshController(t.timers);
+      const t = new ManualTimers();
+      const c = new RefreshController(t);
       before(c);
       c.finishRefresh();
       expect(c.header).toBe(state);
-      expect(t.pending()).toEqual([]);
+      expect(t.pending).toEqual([]);
       c.pullHeader(true);
       expect(c.releaseHeader()).toBe(true);
     },
   );
 
   it('shows completion for its delay, then hides; a pull meanwhile is ignored', () => {
-    const t = manualTimers();
-    const c = new RefreshController(t.timers);
+    const t = new ManualTimers();
+    const c = new RefreshController(t);
     c.pullHeader(true);
     c.releaseHeader();
     c.pullHeader(true);
@@ -70,16 +41,16 @@ describe('header', () => {
     expect(c.header).toBe('completed');
     c.pullHeader(true);
     expect(c.releaseHeader()).toBe(false);
-    expect(t.pending()).toEqual([HEADER_COMPLETED_MS]);
-    t.runTimeouts();
+    expect(t.pending.map((p) => p.ms)).toEqual([HEADER_COMPLETED_MS]);
+    t.runAll();
     expect(c.header).toBe('idle');
   });
 });
 
 describe('footer', () => {
   it('goes idle, can-load, loading, and back to idle only after the next frame', () => {
-    const t = manualTimers();
-    const c = new RefreshController(t.timers);
+    const t = new ManualTimers();
+    const c = new RefreshController(t);
     const seen: string[] = [];
     c.subscribe(() => seen.push(c.footer));
     c.pullFooter(false);
@@ -92,7 +63,7 @@ describe('footer', () => {
   });
 
   it('lets one load run at a time, also when the load is started without a pull', () => {
-    const c = new RefreshController(manualTimers().timers);
+    const c = new RefreshController(new ManualTimers());
     expect(c.beginLoad()).toBe(true);
     c.pullFooter(true);
     expect(c.releaseFooter()).toBe(false);
@@ -101,7 +72,7 @@ describe('footer', () => {
   });
 
   it('a release short of the trigger loads nothing', () => {
-    const c = new RefreshController(manualTimers().timers);
+    const c = new RefreshController(new ManualTimers());
     c.pullFooter(true);
     c.pullFooter(false);
     expect(c.releaseFooter()).toBe(false);
@@ -109,23 +80,23 @@ describe('footer', () => {
   });
 
   it('a new load before the idle frame keeps the footer loading', () => {
-    const t = manualTimers();
-    const c = new RefreshController(t.timers);
+    const t = new ManualTimers();
+    const c = new RefreshController(t);
     c.beginLoad();
     c.finishLoad();
-    expect(t.frames()).toBe(1);
+    expect(t.frames.length).toBe(1);
     // The frame has not come yet: still loading, so a second load must wait.
     expect(c.beginLoad()).toBe(false);
     t.runFrame();
     expect(c.beginLoad()).toBe(true);
-    expect(t.frames()).toBe(0);
+    expect(t.frames.length).toBe(0);
   });
 
   it.each([
     ['failLoad', 'failed'],
     ['finishNoMore', 'noMore'],
   ] as const)('%s puts the footer into %s and a pull no longer changes it', (step, state) => {
-    const c = new RefreshController(manualTimers().timers);
+    const c = new RefreshController(new ManualTimers());
     c.beginLoad();
     c[step]();
     c.pullFooter(true);
@@ -133,14 +104,14 @@ describe('footer', () => {
   });
 
   it('after dispose nothing is scheduled and no load starts', () => {
-    const t = manualTimers();
-    const c = new RefreshController(t.timers);
+    const t = new ManualTimers();
+    const c = new RefreshController(t);
     c.beginLoad();
     c.dispose();
     c.finishLoad();
     c.finishRefresh();
-    expect(t.frames()).toBe(0);
-    expect(t.pending()).toEqual([]);
+    expect(t.frames.length).toBe(0);
+    expect(t.pending).toEqual([]);
     expect(c.beginLoad()).toBe(false);
   });
 });

@@ -1,33 +1,13 @@
 // The states of a pull-to-refresh list, owned by the screen. The list drives the
 // gesture states (pulling, armed, can-load); the screen reports when its actions
 // have completed. Kept apart from the screen model so a pull re-renders the list only.
+import { browserTimers, type Timers } from '../platform/timers';
 
 /** The pull-down header. */
 export type HeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'completed';
 
 /** The load-more footer. */
 export type FooterState = 'idle' | 'canLoad' | 'loading' | 'failed' | 'noMore';
-
-export interface RefreshTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  /** Runs fn once the next frame has been produced. */
-  afterNextFrame(fn: () => void): unknown;
-  cancelFrame(handle: unknown): void;
-}
-
-const browserTimers: RefreshTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  afterNextFrame: (fn) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => fn())
-      : globalThis.setTimeout(fn, 16),
-  cancelFrame: (handle) => {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(handle as number);
-    else globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
 
 /** How long the header shows completion before it hides. */
 export const HEADER_COMPLETED_MS = 500;
@@ -40,7 +20,7 @@ export class RefreshController {
   #disposed = false;
   readonly #listeners = new Set<() => void>();
 
-  constructor(private readonly timers: RefreshTimers = browserTimers) {}
+  constructor(private readonly timers: Timers = browserTimers) {}
 
   get header(): HeaderState {
     return this.#header;

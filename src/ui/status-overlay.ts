@@ -1,6 +1,7 @@
 // The one app-wide panel for the loading indicator and short messages. It holds one
 // item at a time: anything shown replaces what is up (no fade), timed items remove
 // themselves, and dismiss removes whatever is up at that moment.
+import { browserTimers, type Timers } from '../platform/timers';
 
 export type OverlayItem =
   | { readonly kind: 'loading'; readonly text?: string }
@@ -48,11 +49,6 @@ export interface OverlayState {
   readonly fading: OverlayItem | null;
 }
 
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 const FADE_MS = 200;
 
 /** Nothing shown: the state every overlay starts in, and the one the build prerenders. */
@@ -66,10 +62,7 @@ export class StatusOverlay implements Overlay {
   readonly #listeners = new Set<() => void>();
 
   constructor(
-    private readonly timers: Timers = {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = browserTimers,
   ) {}
 
   configure(config: OverlayConfig): void {

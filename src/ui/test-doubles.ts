@@ -1,6 +1,6 @@
 // Doubles that the screen models' tests share: an overlay that records what it was asked,
 // and timers and frames that a test runs by hand. Used by tests only.
-import type { RefreshTimers } from './refresh-controller';
+import type { Timers } from '../platform/timers';
 
 /** Records what a screen (and the catalogue client) asked of the overlay, in order. */
 export class RecordingOverlay {
@@ -27,7 +27,7 @@ export class RecordingOverlay {
 }
 
 /** Time-outs and frames that run only when the test says so. */
-export class ManualTimers implements RefreshTimers {
+export class ManualTimers implements Timers {
   pending: { fn: () => void; ms: number }[] = [];
   frames: (() => void)[] = [];
   setTimeout(fn: () => void, ms: number) {

@@ -1,5 +1,6 @@
 // The Share screen: the poster, shared once by itself shortly after opening and again at
 // every tap of the share button.
+import { browserTimers, type Timers } from '../../platform/timers';
 import { ScreenModel } from '../../ui/screen-model';
 
 export const AUTO_SHARE_MS = 300;
@@ -8,17 +9,8 @@ export interface ShareDeps {
   /** Shares the poster; never rejects. */
   sharePoster(): Promise<void>;
   posterUrl: string;
-  timers?: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(handle: unknown): void;
-  };
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
-
-const realTimers = {
-  setTimeout: (fn: () => void, ms: number): unknown => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) =>
-    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export class ShareModel extends ScreenModel {
   readonly #deps: ShareDeps;
@@ -28,7 +20,7 @@ export class ShareModel extends ScreenModel {
   constructor(deps: ShareDeps) {
     super();
     this.#deps = deps;
-    this.#timers = deps.timers ?? realTimers;
+    this.#timers = deps.timers ?? browserTimers;
     this.#autoShare = this.#timers.setTimeout(() => {
       this.#autoShare = null;
       void this.share();

@@ -7,6 +7,7 @@ import type { MediaSessionPort } from '../../platform/media-session';
 import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
 import type { StreamWarmer } from '../../platform/stream-warmer';
+import type { Timers } from '../../platform/timers';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
 import { placeholderPlayer } from '../../platform/video-player';
 import type { Overlay } from '../../ui/status-overlay';
@@ -15,15 +16,10 @@ import { MediaControls, episodeTitle } from './media-controls';
 import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
 import { WatchProgress, type PlayerTables } from './watch-progress';
 
-export interface PlayerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface PlayerDeps extends PlayerTables {
   overlay: Pick<Overlay, 'showLoading' | 'dismiss' | 'success' | 'toast'>;
   createPlayer: VideoPlayerFactory;
-  timers: PlayerTimers;
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   visibility: PageVisibility;
   warmer: StreamWarmer;
   mediaSession: MediaSessionPort;

@@ -2,6 +2,7 @@
 import { webMediaSession } from '../../platform/media-session';
 import { webPageVisibility } from '../../platform/page-visibility';
 import { webStreamWarmer } from '../../platform/stream-warmer';
+import { browserTimers } from '../../platform/timers';
 import { webVideoPlayerFactory } from '../../platform/web-video-player';
 import { favoritedTable, historyTable } from '../../library/table-handle';
 import { statusOverlay } from '../../ui/status-overlay';
@@ -18,10 +19,7 @@ export function playerDeps(): PlayerDeps {
     services = {
       overlay: statusOverlay,
       createPlayer: webVideoPlayerFactory({ visibility }),
-      timers: {
-        setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-        clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-      },
+      timers: browserTimers,
       visibility,
       warmer: webStreamWarmer(),
       mediaSession: webMediaSession(),
