@@ -6,6 +6,7 @@
 //   what changed meanwhile (the loading indicator) shows at the render right after;
 // - a tap on the painted frame before the takeover has no handler yet: it is held and
 //   handed to the same element once the handlers are there.
+import { afterNextPaint } from '../platform/next-paint';
 
 let takingOver = false;
 
@@ -22,25 +23,6 @@ export function takeOver(mount: () => void): void {
   } finally {
     takingOver = false;
   }
-}
-
-/** Resolves after the page's next paint: the task after the frame that runs its callbacks. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((done) => {
-    // A hidden page draws no frame until it is shown: no paint to wait for.
-    if (document.visibilityState === 'hidden') {
-      done();
-      return;
-    }
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        done();
-      };
-      channel.port2.postMessage(null);
-    });
-  });
 }
 
 /**

@@ -3,6 +3,7 @@
 // the first frame has painted, so its script and wasm do not compete with the first screen.
 import { openVersioned } from './channel-database';
 import { debugLog } from '../debug-log';
+import { afterNextPaint } from '../next-paint';
 import type { RequestMessage, SqlSend, WorkerMessage } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
 import { SqlError } from './sql-database';
@@ -105,23 +106,6 @@ export class WebSqlDatabase implements SqlOpener {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
-}
-
-/** How long a start may wait for a frame: a hidden page paints none. */
-const FIRST_PAINT_WAIT_MS = 1000;
-
-/** Resolves once the next frame has painted, or after a while if no frame comes. */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FIRST_PAINT_WAIT_MS);
-    // A frame callback runs before that frame paints; a task queued from it runs after.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 /** The app's database worker. */
