@@ -8,6 +8,7 @@
 // the app (a popstate) rather than silently stepping the frame back, and the screen knows
 // how many entries to step over when it closes.
 import { debugLog } from './debug-log';
+import { guardEntry } from './history-marks';
 import type {
   WebViewCallbacks,
   WebViewController,
@@ -170,11 +171,9 @@ class WebFrameView implements WebViewController {
     const added = history.length - this.#baseLength - this.#entries;
     if (added <= 0) return;
     this.#entries += added + 1;
-    const state: unknown = history.state;
-    const base = typeof state === 'object' && state !== null ? state : {};
     // The screen's own entry with a note of how far above it this one is, so that after a
     // reload the navigator can walk back over the frame's entries in one step.
-    history.pushState({ ...base, vxFrameGuard: this.#token, vxAbove: this.#entries }, '');
+    history.pushState(guardEntry(history.state, this.#token, this.#entries), '');
     debugLog(`web frame: ${added} history entries, guarded`);
   }
 

@@ -10,6 +10,7 @@
 // forward onto an entry above the stack, or a reload with screens open, is walked back.
 
 import type { ComponentChild } from 'preact';
+import { aboveOf, depthOf, screenEntry } from '../platform/history-marks';
 
 export type BackHandler = () => boolean;
 
@@ -41,27 +42,6 @@ export interface NavigatorOptions {
  * on the arrow of the screen just uncovered, in the same place, and pops nothing.
  */
 export const ONE_GESTURE_MS = 500;
-
-/** How many screens were open at a history entry; 0 for the page's own entries. */
-function depthOf(state: unknown): number {
-  if (typeof state === 'object' && state !== null && 'vxDepth' in state) {
-    const depth = (state as { vxDepth: unknown }).vxDepth;
-    if (typeof depth === 'number' && Number.isSafeInteger(depth) && depth > 0) return depth;
-  }
-  return 0;
-}
-
-/**
- * Entries between this one and its screen's own entry: an embedded page's history, marked
- * by the page's guard entry on top of it (see the web frame view). 0 for our own entries.
- */
-function aboveOf(state: unknown): number {
-  if (typeof state === 'object' && state !== null && 'vxAbove' in state) {
-    const above = (state as { vxAbove: unknown }).vxAbove;
-    if (typeof above === 'number' && Number.isSafeInteger(above) && above > 0) return above;
-  }
-  return 0;
-}
 
 export class Navigator {
   #stack: ScreenEntry[] = [];
@@ -185,7 +165,7 @@ export class Navigator {
     const history = this.#history;
     if (history === null || this.#walkingTo !== null) return;
     const open = this.#stack.length;
-    while (this.#depth < open) history.pushState({ vxDepth: ++this.#depth }, '');
+    while (this.#depth < open) history.pushState(screenEntry(++this.#depth), '');
     if (this.#depth > open) {
       this.#walkingTo = open;
       history.go(open - this.#depth - extraEntries);
