@@ -34,12 +34,13 @@ export function main(): void {
   const root = document.getElementById('app');
   if (root === null) throw new Error('missing #app root');
   const mount = root.firstChild !== null ? hydrate : render;
-  const framed = takeOverAfterPaint(root, () => mount(h(AppFrame, {}), root));
+  takeOverAfterPaint(root, () => mount(h(AppFrame, {}), root));
   // 6. In force before any screen can show the overlay.
   statusOverlay.configure(overlayConfig);
   // The first tab page's state, made now rather than at the first build so its first
-  // request leaves before the frame is taken over; its replies wait for the frame.
-  void startHomeScreen(framed).then(preloadLaterScreens);
+  // request leaves before the frame is taken over; its replies wait for the takeover
+  // started above (the live-frame promise).
+  void startHomeScreen().then(preloadLaterScreens);
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure (no library: a newer file, no private storage) ends the task and skips the
   //    user-id load; the screens go on without a library, and only the debug log says why.

@@ -1,46 +1,73 @@
 // The app frame comes prerendered in index.html and paints before any script has run. The
 // script takes those very nodes over (hydration) only after that first paint, so the paint
-// never waits for it. Two things keep the takeover invisible and lossless:
-// - while it runs, views that follow an outside source draw the state the build drew
-//   (useSubscription's `prerendered`), since hydration adopts nodes without checking them;
-//   what changed meanwhile (the loading indicator) shows at the render right after;
+// never waits for it. Until then the frame is not live, and one promise says when it is.
+// Hydration adopts nodes without checking them, so the takeover render must draw what the
+// build drew:
+// - state made before the frame is live (Home's first load) keeps its replies out until the
+//   promise settles;
+// - a view whose outside source changed meanwhile (the overlay's loading indicator) draws
+//   the build's state at the takeover and what is up at the render right after
+//   (useFrameLive);
 // - a tap on the painted frame before the takeover has no handler yet: it is held and
 //   handed to the same element once the handlers are there.
 import { afterNextPaint } from '../platform/next-paint';
+import { useSubscription } from './use-subscription';
 
-let takingOver = false;
+/** Settles when the last takeover started runs; at once where none was (tests, the build). */
+let live: Promise<void> = Promise.resolve();
+/** False from the start of a takeover until it has run. */
+let isLive = true;
+const liveListeners = new Set<() => void>();
 
-/** True while the prerendered frame is being taken over. */
-export function isTakingOver(): boolean {
-  return takingOver;
-}
-
-/** Runs `mount`, a hydration of the prerendered frame, as the takeover. */
-export function takeOver(mount: () => void): void {
-  takingOver = true;
-  try {
-    mount();
-  } finally {
-    takingOver = false;
-  }
+/** The live-frame promise: whatever awaits it resumes with the frame live. */
+export function frameLive(): Promise<void> {
+  return live;
 }
 
 /**
- * Runs `mount` (which hydrates `root`) once the frame in `root` has been painted. The promise
- * settles in the task that takes the frame over, so whatever awaits it resumes with the frame
- * live and before that frame's first live render. Taps on the frame meanwhile reach their
- * element afterwards.
+ * Runs `mount`, a hydration of the prerendered frame, as the takeover: the views it builds
+ * draw what the build drew (see useFrameLive).
  */
-export function takeOverAfterPaint(root: HTMLElement, mount: () => void): Promise<void> {
+export function takeOver(mount: () => void): void {
+  isLive = false;
+  try {
+    mount();
+  } finally {
+    isLive = true;
+    for (const listener of [...liveListeners]) listener();
+  }
+}
+
+const subscribeLive = (listener: () => void): (() => void) => {
+  liveListeners.add(listener);
+  return () => liveListeners.delete(listener);
+};
+
+/**
+ * False at the render that takes the frame over, which must draw the build's markup; the
+ * caller is rendered again once the frame is live.
+ */
+export function useFrameLive(): boolean {
+  return useSubscription(liveListeners, subscribeLive, () => isLive);
+}
+
+/**
+ * Runs `mount` (which hydrates `root`) once the frame in `root` has been painted. The live-frame
+ * promise settles in the task that takes the frame over, so whatever awaits it resumes with
+ * the frame live and before that frame's first live render. Taps on the frame meanwhile reach
+ * their element afterwards.
+ */
+export function takeOverAfterPaint(root: HTMLElement, mount: () => void): void {
   const held: Element[] = [];
   const hold = (event: MouseEvent) => {
     if (event.target instanceof Element) held.push(event.target);
   };
   root.addEventListener('click', hold, true);
-  return new Promise((live) => {
+  isLive = false;
+  live = new Promise((done) => {
     void afterNextPaint().then(() => {
       // Its awaiters resume after this task's own work: the takeover and the taps.
-      live();
+      done();
       try {
         takeOver(mount);
       } finally {

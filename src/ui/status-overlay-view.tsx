@@ -1,6 +1,7 @@
 // The status overlay's panel, drawn above every screen. The layer and the panel let every
 // touch through to the screen below, so a tap on the panel does not dismiss it either.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useFrameLive } from './frame-takeover';
 import { Icon } from './icon';
 import { useSubscription } from './use-subscription';
 import {
@@ -57,14 +58,10 @@ function Panel({
 }
 
 export function StatusOverlayView({ overlay = statusOverlay }: { overlay?: StatusOverlay }) {
+  const state = useSubscription(overlay, overlay.subscribe, overlay.getState);
   // The build draws the overlay empty; the indicator the first load shows at start-up
   // appears once the page has taken the frame over.
-  const { item, fading, serial } = useSubscription(
-    overlay,
-    overlay.subscribe,
-    overlay.getState,
-    () => NOTHING_SHOWN,
-  );
+  const { item, fading, serial } = useFrameLive() ? state : NOTHING_SHOWN;
   // A fade is for an item that has been on screen. One dismissed before a frame showed it
   // (the first load's indicator, when the reply came before the frame was taken over) just
   // goes: fading it would flash an indicator that was never up.

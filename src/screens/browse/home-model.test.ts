@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 function setup(
-  opts: { listHost?: string; timeoutMs?: number; shown?: Promise<unknown> } = {},
+  opts: { listHost?: string; timeoutMs?: number; frameLive?: Promise<unknown> } = {},
 ): Setup {
   const overlay = new RecordingOverlay();
   const navigator = new RecordingNavigator();
@@ -80,7 +80,7 @@ function setup(
       search: () => ({ screen: 'search' }) as unknown as ComponentChild,
     },
     refresh: new RefreshController(timers),
-    shown: opts.shown,
+    frameLive: opts.frameLive,
   });
   live.push(model);
   let count = 0;
@@ -116,7 +116,7 @@ describe('first load', () => {
   it('made before its view: the reply waits for the view, so its first render is the empty screen', async () => {
     let show!: () => void;
     const { model, overlay, rebuilds, replied } = setup({
-      shown: new Promise<void>((done) => (show = done)),
+      frameLive: new Promise<void>((done) => (show = done)),
     });
     const loading = model.firstLoad();
     // The request leaves at once, the reply comes in, and the screen stays as it was.

@@ -23,11 +23,11 @@ export interface HomeDeps {
   routes: HomeRoutes;
   refresh?: RefreshController;
   /**
-   * Settles once the view draws this model. A model made before its view (at start-up, so
-   * its first request leaves at once) keeps each reply out of its state until then: the
-   * view's first render must be the empty screen that the build prerendered.
+   * The live-frame promise, for a model made before its view (at start-up, so its first
+   * request leaves at once): each reply stays out of its state until the frame is live, as
+   * the render that takes the frame over must be the empty screen the build prerendered.
    */
-  shown?: Promise<unknown>;
+  frameLive?: Promise<unknown>;
 }
 
 export const HOME_EMPTY_TEXT = '哦嚯！什么都没有点我重新获取吧';
@@ -165,7 +165,7 @@ export class HomeModel extends ScreenModel {
     const empty = scratch.dramas;
     let redrawn = false;
     await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
-    if (this.#deps.shown !== undefined) await this.#deps.shown;
+    if (this.#deps.frameLive !== undefined) await this.#deps.frameLive;
     if (!this.mounted || epoch !== this.#epoch) return;
     const first = !this.#answered;
     this.#answered = true;

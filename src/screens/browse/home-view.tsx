@@ -2,6 +2,7 @@
 import { statusOverlay } from '../../ui/status-overlay';
 import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
+import { frameLive } from '../../ui/frame-takeover';
 import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
@@ -25,13 +26,13 @@ const homeRoutes: HomeRoutes = {
   search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 
-function newHomeModel(shown?: Promise<unknown>): HomeModel {
+function newHomeModel(frameLive?: Promise<unknown>): HomeModel {
   return new HomeModel({
     catalogue: catalogueClient,
     overlay: statusOverlay,
     navigator: appNavigator,
     routes: homeRoutes,
-    shown,
+    frameLive,
   });
 }
 
@@ -41,12 +42,12 @@ let started: HomeModel | null = null;
 /**
  * Creates the Home screen's state at start-up and starts its first load (the loading
  * indicator, then the request for page 1), before the page has taken the prerendered frame
- * over; the replies wait for `shown`, the frame being live. The view adopts this state.
- * Settles when the first load has ended.
+ * over; the replies wait for the frame to be live. The view adopts this state. Settles when
+ * the first load has ended.
  */
-export function startHomeScreen(shown: Promise<unknown>): Promise<void> {
+export function startHomeScreen(): Promise<void> {
   if (started !== null) return Promise.resolve();
-  started = newHomeModel(shown);
+  started = newHomeModel(frameLive());
   return started.firstLoad();
 }
 
