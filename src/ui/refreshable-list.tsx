@@ -14,7 +14,6 @@ export const HEADER_TRIGGER = 60;
 export const HEADER_HEIGHT = 80;
 /** Pull-up distance (after friction) at which the footer can load. */
 export const FOOTER_TRIGGER = 45;
-export const FOOTER_HEIGHT = 60;
 /** Finger travel to content travel while pulling. */
 const FRICTION = 0.55;
 /** Travel before a gesture picks its direction. */

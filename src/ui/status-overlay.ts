@@ -12,24 +12,16 @@ export type OverlayItem =
 export interface OverlayConfig {
   /** How long toast and success messages stay up. */
   readonly displayDurationMs: number;
-  readonly indicator: 'double-bounce';
-  readonly style: 'dark';
+  /** The indicator's and the marks' size, in px. */
   readonly markSize: number;
+  /** The panel's corner radius, in px. */
   readonly radius: number;
-  readonly mask: 'none';
-  readonly userInteractions: boolean;
-  readonly dismissOnTap: boolean;
 }
 
 export const overlayConfig: OverlayConfig = {
   displayDurationMs: 2000,
-  indicator: 'double-bounce',
-  style: 'dark',
   markSize: 40,
   radius: 10,
-  mask: 'none',
-  userInteractions: true,
-  dismissOnTap: false,
 };
 
 export interface Overlay {
