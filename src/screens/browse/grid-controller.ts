@@ -33,6 +33,7 @@ export class GridController {
   readonly #actions: GridActions;
   readonly #rows: GridRows;
   readonly #resize: ResizeObserver;
+  readonly #listening = new AbortController();
   #width: number;
   #height: number;
   #layout: GridLayout | null = null;
@@ -64,12 +65,13 @@ export class GridController {
       this.#sync(false);
     });
     this.#resize.observe(scroller);
-    scroller.addEventListener('scroll', this.#onScroll, { passive: true });
-    container.addEventListener('pointerdown', this.#onPointerDown);
-    container.addEventListener('click', this.#onClick);
-    container.addEventListener('keydown', this.#onKeyDown);
+    const { signal } = this.#listening;
+    scroller.addEventListener('scroll', this.#onScroll, { passive: true, signal });
+    container.addEventListener('pointerdown', this.#onPointerDown, { signal });
+    container.addEventListener('click', this.#onClick, { signal });
+    container.addEventListener('keydown', this.#onKeyDown, { signal });
     // Load events do not bubble; the capture phase still passes the grid.
-    container.addEventListener('load', this.#onLoad, true);
+    container.addEventListener('load', this.#onLoad, { capture: true, signal });
   }
 
   /** Shows the content as it is now; the list may have changed in place. */
@@ -79,14 +81,10 @@ export class GridController {
   }
 
   dispose(): void {
+    this.#listening.abort();
     cancelAnimationFrame(this.#frame);
     this.#resize.disconnect();
-    this.#scroller.removeEventListener('scroll', this.#onScroll);
     clearTimeout(this.#rest);
-    this.#container.removeEventListener('pointerdown', this.#onPointerDown);
-    this.#container.removeEventListener('click', this.#onClick);
-    this.#container.removeEventListener('keydown', this.#onKeyDown);
-    this.#container.removeEventListener('load', this.#onLoad, true);
     this.#rows.clear();
   }
 
