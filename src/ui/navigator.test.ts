@@ -1,5 +1,5 @@
-// The stack on its own; with the browser's history it is driven in Chromium
-// (e2e/navigation.e2e.ts), where the history is the real one.
+// The stack on its own and over a history that records what it is asked; with the
+// browser's real history it is driven in Chromium (e2e/navigation.e2e.ts).
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
 
@@ -109,22 +109,56 @@ describe('one gesture, one pop', () => {
   });
 });
 
-describe('walks over the history entries of an embedded page', () => {
-  function recordingWindow(state: unknown) {
-    const gone: number[] = [];
-    return {
-      gone,
-      win: {
-        history: {
-          state,
-          pushState: (next: unknown) => void (state = next),
-          go: (delta: number) => void gone.push(delta),
+/** A window whose history records what it is asked; its events are a real EventTarget's. */
+function recordingWindow(state: unknown) {
+  const gone: number[] = [];
+  const pushed: unknown[] = [];
+  const events = new EventTarget();
+  return {
+    gone,
+    pushed,
+    /** The browser's back or forward button, landing on an entry of this state. */
+    popTo: (to: unknown) =>
+      events.dispatchEvent(Object.assign(new Event('popstate'), { state: to })),
+    win: {
+      history: {
+        get state() {
+          return state;
         },
-        addEventListener: () => {},
+        pushState: (next: unknown) => void pushed.push((state = next)),
+        go: (delta: number) => void gone.push(delta),
       },
-    };
-  }
+      addEventListener: (
+        type: 'popstate',
+        listener: (event: { state: unknown }) => void,
+        options: { signal: AbortSignal },
+      ) => events.addEventListener(type, (e) => listener(e as Event & { state: unknown }), options),
+    },
+  };
+}
 
+describe('attached to the history', () => {
+  it('pushes an entry per screen and pops at a back, until it is detached', () => {
+    const { win, pushed, popTo } = recordingWindow(null);
+    const { nav, endTask, ids } = navigator();
+    const detach = nav.attach(win);
+    const a = nav.push(() => 'a');
+    endTask();
+    nav.push(() => 'b');
+    endTask();
+    expect(pushed).toEqual([{ vxDepth: 1 }, { vxDepth: 2 }]);
+    popTo({ vxDepth: 1 });
+    expect(ids()).toEqual([a]);
+
+    detach();
+    const c = nav.push(() => 'c');
+    popTo(null);
+    expect(ids()).toEqual([a, c]);
+    expect(pushed).toHaveLength(2);
+  });
+});
+
+describe('walks over the history entries of an embedded page', () => {
   it.each([
     ['a reload on the screen entry', { vxDepth: 1 }, [-1]],
     ['a reload on a guard two entries above it', { vxDepth: 1, vxAbove: 2 }, [-3]],

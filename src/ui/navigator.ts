@@ -27,7 +27,11 @@ interface HistoryLike {
 
 interface WindowLike {
   readonly history: HistoryLike;
-  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void;
+  addEventListener(
+    type: 'popstate',
+    listener: (event: { state: unknown }) => void,
+    options: { signal: AbortSignal },
+  ): void;
 }
 
 export interface NavigatorOptions {
@@ -65,14 +69,26 @@ export class Navigator {
     this.#now = options.now ?? (() => performance.now());
   }
 
-  /** Follows the browser's history, so its back button pops screens. */
-  attach(win: WindowLike): void {
+  /**
+   * Follows the browser's history, so its back button pops screens, until the returned
+   * detach: then the stack neither hears the history nor writes it.
+   */
+  attach(win: WindowLike): () => void {
+    const listening = new AbortController();
     this.#history = win.history;
     // A reload with screens open starts on the entry of screens it no longer has.
     this.#depth = depthOf(win.history.state);
-    win.addEventListener('popstate', (event) => this.#onPopState(event.state));
+    win.addEventListener('popstate', (event) => this.#onPopState(event.state), {
+      signal: listening.signal,
+    });
     // An embedded page's entries below a reload's entry lead nowhere now: one walk over all.
     this.#syncHistory(aboveOf(win.history.state));
+    return () => {
+      listening.abort();
+      if (this.#history !== win.history) return;
+      this.#history = null;
+      this.#walkingTo = null;
+    };
   }
 
   get stack(): readonly ScreenEntry[] {
