@@ -1,27 +1,24 @@
-// The Player screen's state and steps: one Drama, one episode at a time in one player,
-// the automatic advance at each episode's end, the controls, the episode panel, and the
-// writes that keep the viewer's place. The Drama is the list's own object: its episode
-// index and played seconds change in place.
+// The Player screen's state and steps: one Drama, one episode at a time in one player
+// (LivePlayer), the automatic advance at each episode's end, the controls, the episode
+// panel, and the writes that keep the viewer's place. The Drama is the list's own object:
+// its episode index and played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
 import type { MediaSessionPort } from '../../platform/media-session';
 import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
-import type { StreamWarmer } from '../../platform/stream-warmer';
 import type { Timers } from '../../platform/timers';
-import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
-import { placeholderPlayer } from '../../platform/video-player';
+import type { VideoPlayer } from '../../platform/video-player';
 import type { Overlay } from '../../ui/status-overlay';
 import { ScreenModel } from '../../ui/screen-model';
+import { LivePlayer, type LivePlayerDeps } from './live-player';
 import { MediaControls, episodeTitle } from './media-controls';
 import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
 import { WatchProgress, type PlayerTables } from './watch-progress';
 
-export interface PlayerDeps extends PlayerTables {
+export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
   overlay: Pick<Overlay, 'showLoading' | 'dismiss' | 'success' | 'toast'>;
-  createPlayer: VideoPlayerFactory;
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   visibility: PageVisibility;
-  warmer: StreamWarmer;
   mediaSession: MediaSessionPort;
 }
 
@@ -43,11 +40,10 @@ export class PlayerModel extends ScreenModel {
   readonly #deps: PlayerDeps;
   readonly #progress: WatchProgress;
   readonly #media: MediaControls;
+  readonly #live: LivePlayer;
   #controlsVisible = true;
   #panelOpen = false;
   #current = 0;
-  #player: VideoPlayer = placeholderPlayer();
-  #unlisten: () => void = () => {};
   #bufferingUp = false;
   #playingIcon = true;
   #progressValue = 0;
@@ -58,13 +54,8 @@ export class PlayerModel extends ScreenModel {
   #delay: unknown = null;
   /** The delayed indicator is up, raised by Start's delay. */
   #delayedIndicatorUp = false;
-  /** The player whose change notification is running now, and one released after it. */
-  #notifying: VideoPlayer | null = null;
-  #releaseAfterNotification: VideoPlayer | null = null;
-  #warmedFor: VideoPlayer | null = null;
   /** The player whose first frame the view has been rebuilt for. */
   #framed: VideoPlayer | null = null;
-  readonly #warms: (() => void)[] = [];
   #unsubscribeVisibility: () => void = () => {};
   /** An episode has been chosen from the list: once History answers, it wins. */
   #chosen = false;
@@ -74,10 +65,11 @@ export class PlayerModel extends ScreenModel {
     this.drama = drama;
     this.#deps = deps;
     this.#progress = new WatchProgress(drama, deps);
+    this.#live = new LivePlayer(deps, () => this.#playerUpdate());
     this.#media = new MediaControls(deps.mediaSession, {
-      play: () => this.#player.play(),
-      pause: () => this.#player.pause(),
-      seek: (seconds) => this.#player.seekTo(seconds),
+      play: () => this.#live.current.play(),
+      pause: () => this.#live.current.pause(),
+      seek: (seconds) => this.#live.current.seekTo(seconds),
       chooseEpisode: (n) => this.chooseEpisode(n),
     });
   }
@@ -95,7 +87,7 @@ export class PlayerModel extends ScreenModel {
     return this.#current;
   }
   get player(): VideoPlayer {
-    return this.#player;
+    return this.#live.current;
   }
   get playingIcon(): boolean {
     return this.#playingIcon;
@@ -183,12 +175,12 @@ export class PlayerModel extends ScreenModel {
 
   /** Loads the current episode into a new player that is asked to play at once. */
   #loadEpisode(): void {
-    const { overlay, createPlayer } = this.#deps;
+    const { overlay } = this.#deps;
     const i = this.#current;
     const url = this.drama.playList[i];
     this.#cancelDelay();
     // A warm on its way would only compete with the new player, or hold its very request.
-    this.#stopWarming();
+    this.#live.stopWarming();
     if (url === undefined) {
       // No entry at this index (an empty list, or a stored index past its end): nothing
       // loads, so nothing may spin over the message.
@@ -203,39 +195,21 @@ export class PlayerModel extends ScreenModel {
     overlay.showLoading(loadingText(i));
     // Only a web address makes a player; anything else ends the load like a bad URI.
     if (webAddress(url) === null) return;
-    this.#releasePlayer();
-    const player = createPlayer(url);
-    this.#player = player;
-    this.#unlisten = player.addListener(() => this.#onNotification(player));
+    const player = this.#live.open(url);
     player.initialize().then(
       () => {
-        if (this.mounted && this.#player === player) this.#playerReady(player);
+        if (this.mounted && this.#live.current === player) this.#playerReady(player);
       },
       () => {
         // A stream that cannot open shows no message: the loading text stays, the cover too,
         // and the controls come back, so the back arrow is there without a system back.
-        if (!this.mounted || this.#player !== player || this.#controlsVisible) return;
+        if (!this.mounted || this.#live.current !== player || this.#controlsVisible) return;
         this.#controlsVisible = true;
         this.rebuild();
       },
     );
     player.play();
     this.#media.showEpisode(this.drama, i);
-  }
-
-  #releasePlayer(): void {
-    const previous = this.#player;
-    this.#unlisten();
-    this.#unlisten = () => {};
-    // Advancing from inside the previous player's notification: it goes once that has
-    // returned, never while the player is still calling its listeners.
-    if (previous === this.#notifying) {
-      this.#releaseAfterNotification = previous;
-      queueMicrotask(() => {
-        if (this.#releaseAfterNotification === previous) this.#releaseAfterNotification = null;
-        previous.release();
-      });
-    } else previous.release();
   }
 
   #playerReady(player: VideoPlayer): void {
@@ -245,21 +219,11 @@ export class PlayerModel extends ScreenModel {
     this.rebuild();
   }
 
-  #onNotification(source: VideoPlayer): void {
-    const outer = this.#notifying;
-    this.#notifying = source;
-    try {
-      this.#playerUpdate();
-    } finally {
-      this.#notifying = outer;
-    }
-  }
-
   /** Completion, then time and progress, then buffering, each reading the current player. */
   #playerUpdate(): void {
     if (!this.mounted) return;
     const { overlay } = this.#deps;
-    if (this.#player.completed) {
+    if (this.#live.current.completed) {
       this.drama.playedSeconds = 0;
       this.#timeText = ZERO_TIME_TEXT;
       const next = this.#current + 1;
@@ -270,7 +234,7 @@ export class PlayerModel extends ScreenModel {
       }
     }
     this.#timeAndProgress();
-    const player = this.#player;
+    const player = this.#live.current;
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;
@@ -288,11 +252,12 @@ export class PlayerModel extends ScreenModel {
       wholeSeconds(player.positionUs),
       wholeSeconds(player.durationUs),
     );
-    this.#warmNext(player);
+    // Once the episode plays, the next one's playlist and first segment go to the cache.
+    this.#live.warmNext(this.drama.playList[this.#current + 1]);
   }
 
   #timeAndProgress(): void {
-    const player = this.#player;
+    const player = this.#live.current;
     const D = wholeSeconds(player.durationUs);
     if (!player.initialized || D < 1) return;
     this.#timeText = timeText(player.positionUs, player.durationUs);
@@ -305,24 +270,6 @@ export class PlayerModel extends ScreenModel {
     this.rebuild();
   }
 
-  /** Once the episode plays, the next one's playlist and first segment go to the cache. */
-  #warmNext(player: VideoPlayer): void {
-    if (this.#warmedFor === player || !player.initialized || !player.playing) return;
-    if (player.positionUs <= 0 || player.buffering) return;
-    this.#warmedFor = player;
-    this.#warm(this.drama.playList[this.#current + 1]);
-  }
-
-  #warm(url: string | undefined): void {
-    // The player fetches its own stream: a warm of it would wait on the same cache entry.
-    if (url === undefined || url === this.#player.url || webAddress(url) === null) return;
-    this.#warms.push(this.#deps.warmer.warm(url));
-  }
-
-  #stopWarming(): void {
-    for (const stop of this.#warms.splice(0)) stop();
-  }
-
   /** A tap on the video, or on the cover while no episode plays (a load that hangs). */
   tapVideo(): void {
     if (this.#panelOpen) this.#panelOpen = false;
@@ -331,7 +278,7 @@ export class PlayerModel extends ScreenModel {
   }
 
   pressCentre(): void {
-    const player = this.#player;
+    const player = this.#live.current;
     if (player.playing) {
       player.pause();
       this.#playingIcon = false;
@@ -345,17 +292,17 @@ export class PlayerModel extends ScreenModel {
   }
 
   startDrag(): void {
-    this.#player.pause();
+    this.#live.current.pause();
   }
 
   /** `value` from 0 to 1; seeks to that share of the whole seconds, truncated. */
   drag(value: number): void {
-    const D = wholeSeconds(this.#player.durationUs);
-    this.#player.seekTo(Math.trunc(value * D));
+    const player = this.#live.current;
+    player.seekTo(Math.trunc(value * wholeSeconds(player.durationUs)));
   }
 
   endDrag(): void {
-    this.#player.play();
+    this.#live.current.play();
   }
 
   togglePanel(): void {
@@ -401,14 +348,10 @@ export class PlayerModel extends ScreenModel {
   override dispose(): void {
     if (!this.mounted) return;
     this.#progress.write();
-    this.#unlisten();
-    this.#player.release();
-    this.#releaseAfterNotification?.release();
-    this.#releaseAfterNotification = null;
+    this.#live.release();
     this.#deps.overlay.dismiss();
     this.#cancelDelay();
     this.#unsubscribeVisibility();
-    this.#stopWarming();
     this.#media.clear();
     super.dispose();
   }
