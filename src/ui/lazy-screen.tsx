@@ -4,6 +4,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';
+import { cachedPromise } from './cached-promise';
 import { useSubscription } from './use-subscription';
 
 export interface LazyComponent {
@@ -18,24 +19,17 @@ export interface LazyComponent {
 
 /** One import shared by every opening; a failed import is tried again at the next one. */
 export function lazyComponent(importer: () => Promise<ComponentType>): LazyComponent {
-  let pending: Promise<ComponentType> | null = null;
   const listeners = new Set<() => void>();
+  const load = cachedPromise(() =>
+    importer().then((component) => {
+      lazy.loaded = component;
+      for (const listener of [...listeners]) listener();
+      return component;
+    }),
+  );
   const lazy = {
     loaded: null as ComponentType | null,
-    load(): Promise<ComponentType> {
-      pending ??= importer().then(
-        (component) => {
-          lazy.loaded = component;
-          for (const listener of [...listeners]) listener();
-          return component;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    load,
     preload(): Promise<void> {
       return lazy.load().then(
         () => {},
