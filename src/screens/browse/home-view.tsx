@@ -5,7 +5,7 @@ import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
-import { PlayerScreen } from '../player/player-view';
+import { PlayerScreen } from '../player/player-route';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';

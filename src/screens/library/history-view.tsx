@@ -7,7 +7,7 @@ import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
 import { EmptyState } from '../browse/empty-state';
-import { PlayerScreen } from '../player/player-view';
+import { PlayerScreen } from '../player/player-route';
 import { HISTORY_TITLE, HistoryModel } from './history-model';
 import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
 

@@ -1,4 +1,4 @@
-// The Player screen as the lists push it. Its code (and the Library code it writes with)
+// The Player as every Drama list pushes it. Its code (and the Library code it writes with)
 // is a chunk of its own, fetched on the first open and kept: the first screen never
 // carries it. Until it arrives the screen is black with a back arrow.
 import type { Drama } from '../../catalogue/drama';
