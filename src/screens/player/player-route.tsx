@@ -2,18 +2,18 @@
 // is a chunk of its own, fetched on the first open and kept: the first screen never
 // carries it. Until it arrives the screen is black with a back arrow.
 import type { Drama } from '../../catalogue/drama';
-import type * as PlayerScreenModule from './player-screen';
+import type * as PlayerViewModule from './player-view';
 import { useEffect, useState } from 'preact/hooks';
 import { AppBarButton } from '../../ui/app-bar';
 import { usePopScreen } from '../../ui/navigation-host';
 
-type ScreenModule = typeof PlayerScreenModule;
+type ScreenModule = typeof PlayerViewModule;
 
 let loaded: ScreenModule | null = null;
 let loading: Promise<ScreenModule> | null = null;
 
 function loadScreen(): Promise<ScreenModule> {
-  loading ??= import('./player-screen').then(
+  loading ??= import('./player-view').then(
     (module) => (loaded = module),
     (error: unknown) => {
       // Dropped, so the next open tries again.
@@ -58,5 +58,5 @@ export function PlayerScreen({ drama }: { drama: Drama }) {
       </div>
     );
   }
-  return <screen.PlayerScreenBody drama={drama} />;
+  return <screen.PlayerScreen drama={drama} />;
 }

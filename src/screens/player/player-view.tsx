@@ -1,6 +1,6 @@
 // The Player screen's view: a stack over the whole screen on black, from the bottom up the
 // video area, the episode panel, the bottom bar, the centre button and the progress row,
-// with the transparent top bar over the top.
+// with the transparent top bar over the top. It loads on the first open (player-route.tsx).
 import type { Drama } from '../../catalogue/drama';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
@@ -11,7 +11,7 @@ import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
 import { VideoArea } from './video-area';
 import './player.css';
 
-export function PlayerScreenBody({ drama }: { drama: Drama }) {
+export function PlayerScreen({ drama }: { drama: Drama }) {
   const model = useModel(() => {
     const player = new PlayerModel(drama, playerDeps());
     player.start();
