@@ -5,7 +5,7 @@ import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
-import { PlayerScreen } from '../player/player-route';
+import { playerRoute } from '../player/player-route';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
@@ -21,7 +21,7 @@ const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.S
 export const preloadSearchScreen = (): Promise<void> => searchScreen.preload();
 
 const homeRoutes: HomeRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
+  player: playerRoute,
   search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 

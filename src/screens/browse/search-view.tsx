@@ -7,14 +7,14 @@ import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { PlayerScreen } from '../player/player-route';
+import { playerRoute } from '../player/player-route';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
 import { SEARCH_EMPTY_TEXT, SearchModel, type SearchRoutes } from './search-model';
 import './search-view.css';
 
 const searchRoutes: SearchRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
+  player: playerRoute,
 };
 
 export function SearchScreen() {

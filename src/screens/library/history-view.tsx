@@ -7,12 +7,12 @@ import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
 import { EmptyState } from '../browse/empty-state';
-import { PlayerScreen } from '../player/player-route';
+import { playerRoute } from '../player/player-route';
 import { HISTORY_TITLE, HistoryModel } from './history-model';
 import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
 
 const routes: LibraryRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
+  player: playerRoute,
 };
 
 export function HistoryScreen() {
