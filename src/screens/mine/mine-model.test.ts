@@ -5,7 +5,8 @@ import { webAppInfo } from '../../platform/app-info';
 import { webUrlLauncher } from '../../platform/url-launcher';
 import type { UpdateTarget } from '../../services/update-results';
 import { loadInstalledVersion } from '../../services/update-results';
-import { MineModel, type MineRoutes, type MineRow, type ReleaseInfo } from './mine-model';
+import { MineModel, type MineRoutes, type MineRow } from './mine-model';
+import type { UpdateRelease } from './update-model';
 
 let live: MineModel[] = [];
 afterEach(() => {
@@ -94,7 +95,7 @@ describe('the menu', () => {
   );
 
   it('the Update screen gets the release as it stood at the tap', () => {
-    const given: ReleaseInfo[] = [];
+    const given: UpdateRelease[] = [];
     const { model, pushed } = setup({
       routes: { update: (release) => (given.push(release), 'update') },
     });
