@@ -10,10 +10,11 @@ import { useModel } from '../../ui/use-model';
 import { playerRoute } from '../player/player-route';
 import { DramaGrid } from './drama-grid';
 import { EmptyState } from './empty-state';
-import { SEARCH_EMPTY_TEXT, SearchModel, type SearchRoutes } from './search-model';
+import type { DramaListRoutes } from './drama-list-model';
+import { SEARCH_EMPTY_TEXT, SearchModel } from './search-model';
 import './search-view.css';
 
-const searchRoutes: SearchRoutes = {
+const searchRoutes: DramaListRoutes = {
   player: playerRoute,
 };
 

@@ -8,10 +8,11 @@ import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
 import { EmptyState } from '../browse/empty-state';
 import { playerRoute } from '../player/player-route';
-import { FAVORITES_TITLE, FavoritesModel } from './favorites-model';
-import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
+import type { DramaListRoutes } from '../browse/drama-list-model';
+import { LIBRARY_EMPTY_TEXT, LibraryListModel } from './library-list-model';
+import { FAVORITES_TITLE } from './library-titles';
 
-const routes: LibraryRoutes = {
+const routes: DramaListRoutes = {
   player: playerRoute,
 };
 
@@ -19,7 +20,7 @@ export function FavoritesScreen() {
   const popScreen = usePopScreen();
   const model = useModel(() => {
     // A fresh handle and a fresh read at every opening.
-    const favorites = new FavoritesModel({
+    const favorites = new LibraryListModel({
       table: favoritedTable(),
       overlay: statusOverlay,
       navigator: appNavigator,

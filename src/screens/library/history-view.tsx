@@ -8,10 +8,12 @@ import { useModel } from '../../ui/use-model';
 import { DramaGrid } from '../browse/drama-grid';
 import { EmptyState } from '../browse/empty-state';
 import { playerRoute } from '../player/player-route';
-import { HISTORY_TITLE, HistoryModel } from './history-model';
-import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
+import type { DramaListRoutes } from '../browse/drama-list-model';
+import { HistoryModel } from './history-model';
+import { LIBRARY_EMPTY_TEXT } from './library-list-model';
+import { HISTORY_TITLE } from './library-titles';
 
-const routes: LibraryRoutes = {
+const routes: DramaListRoutes = {
   player: playerRoute,
 };
 
