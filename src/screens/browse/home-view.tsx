@@ -6,8 +6,7 @@ import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
 import { playerRoute } from '../player/player-route';
-import { DramaGrid } from './drama-grid';
-import { EmptyState } from './empty-state';
+import { DramaListBody } from './drama-list-body';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
 import './home-view.css';
 
@@ -82,18 +81,13 @@ export function HomeScreen() {
         }
       />
       <main class="vx-screen-main">
-        {model.showsGrid ? (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            onRefresh={() => model.reload()}
-            holdFooter={model.awaitingFirstReply}
-          />
-        ) : (
-          <EmptyState text={HOME_EMPTY_TEXT} onTap={() => void model.reload()} />
-        )}
+        <DramaListBody
+          model={model}
+          emptyText={HOME_EMPTY_TEXT}
+          onEmptyTap={() => void model.reload()}
+          onRefresh={() => model.reload()}
+          holdFooter={model.awaitingFirstReply}
+        />
       </main>
     </div>
   );

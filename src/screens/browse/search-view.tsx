@@ -8,8 +8,7 @@ import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
 import { playerRoute } from '../player/player-route';
-import { DramaGrid } from './drama-grid';
-import { EmptyState } from './empty-state';
+import { DramaListBody } from './drama-list-body';
 import type { DramaListRoutes } from './drama-list-model';
 import { SEARCH_EMPTY_TEXT, SearchModel } from './search-model';
 import './search-view.css';
@@ -70,17 +69,7 @@ export function SearchScreen() {
         }
       />
       <main class="vx-screen-main">
-        {model.showsGrid ? (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            testId="search-grid"
-          />
-        ) : (
-          <EmptyState text={SEARCH_EMPTY_TEXT} />
-        )}
+        <DramaListBody model={model} emptyText={SEARCH_EMPTY_TEXT} testId="search-grid" />
       </main>
     </div>
   );

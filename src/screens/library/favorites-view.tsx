@@ -5,8 +5,7 @@ import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { DramaGrid } from '../browse/drama-grid';
-import { EmptyState } from '../browse/empty-state';
+import { DramaListBody } from '../browse/drama-list-body';
 import { playerRoute } from '../player/player-route';
 import type { DramaListRoutes } from '../browse/drama-list-model';
 import { LIBRARY_EMPTY_TEXT, LibraryListModel } from './library-list-model';
@@ -33,17 +32,7 @@ export function FavoritesScreen() {
     <div class="vx-screen" data-testid="favorites-screen">
       <AppBar title={FAVORITES_TITLE} onBack={popScreen} />
       <main class="vx-screen-main">
-        {model.empty ? (
-          <EmptyState text={LIBRARY_EMPTY_TEXT} />
-        ) : (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            testId="favorites-grid"
-          />
-        )}
+        <DramaListBody model={model} emptyText={LIBRARY_EMPTY_TEXT} testId="favorites-grid" />
       </main>
     </div>
   );

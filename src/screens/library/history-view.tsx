@@ -5,8 +5,7 @@ import { usePopScreen } from '../../ui/navigation-host';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { DramaGrid } from '../browse/drama-grid';
-import { EmptyState } from '../browse/empty-state';
+import { DramaListBody } from '../browse/drama-list-body';
 import { playerRoute } from '../player/player-route';
 import type { DramaListRoutes } from '../browse/drama-list-model';
 import { HistoryModel } from './history-model';
@@ -47,19 +46,13 @@ export function HistoryScreen() {
         }
       />
       <main class="vx-screen-main">
-        {model.empty ? (
-          <EmptyState text={LIBRARY_EMPTY_TEXT} />
-        ) : (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            deleteMode={model.deleteMode}
-            onDelete={(drama) => void model.deleteEntry(drama)}
-            testId="history-grid"
-          />
-        )}
+        <DramaListBody
+          model={model}
+          emptyText={LIBRARY_EMPTY_TEXT}
+          deleteMode={model.deleteMode}
+          onDelete={(drama) => void model.deleteEntry(drama)}
+          testId="history-grid"
+        />
       </main>
     </div>
   );
