@@ -61,16 +61,24 @@ export interface BackScreenProps {
   actions?: ComponentChild;
   /** The back arrow's action; popping this screen when absent. */
   onBack?: (tap: MouseEvent) => void;
+  /**
+   * A body that scrolls (the default), or one that only gives the room to a list that
+   * scrolls inside itself (a Drama grid).
+   */
+  body?: 'scrolls' | 'list';
+  testId?: string;
   children?: ComponentChildren;
 }
 
+const BODY_CLASS = { scrolls: 'back-screen-body', list: 'vx-screen-main' } as const;
+
 /** A pushed screen: an app bar with a back arrow over its main content, which fills the rest. */
-export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
+export function BackScreen({ title, actions, onBack, body, testId, children }: BackScreenProps) {
   const popScreen = usePopScreen();
   return (
-    <div class="vx-screen">
+    <div class="vx-screen" data-testid={testId}>
       <AppBar title={title} actions={actions} onBack={onBack ?? popScreen} />
-      <main class="back-screen-body">{children}</main>
+      <main class={BODY_CLASS[body ?? 'scrolls']}>{children}</main>
     </div>
   );
 }
