@@ -1,6 +1,7 @@
 // Screens whose code loads on first use, so they stay out of the first screen's script.
 // A pushed screen shows its frame until the code is in (or if it cannot load): its app bar
-// with the title and the back arrow, so back always works. A tab page shows an empty page.
+// with the title and the back arrow, or a frame of its own with one, so back always works.
+// A tab page shows an empty page. The screen gets its props once it is in.
 import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';

@@ -50,7 +50,7 @@ export abstract class DramaListModel extends ScreenModel {
   }
 }
 
-/** A catalogue list: the grid also while no good reply has come, the empty state after an empty one. */
+/** A catalogue list's grid shows also while no good reply has come; an empty reply hides it. */
 export function showsCatalogueGrid(paging: PagingState): boolean {
   return paging.dramas.length > 0 || paging.pageCount === -1;
 }
