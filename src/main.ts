@@ -7,7 +7,7 @@ import { appSystemBack } from './platform/system-back';
 import { registerServiceWorker } from './platform/service-worker';
 import { appNavigator } from './ui/navigator';
 import { takeOverAfterPaint } from './ui/frame-takeover';
-import { preloadPlayerScreen } from './screens/player/player-view';
+import { preloadPlayerScreen } from './screens/player/player-route';
 import { startHomeScreen } from './screens/browse/home-view';
 import { preloadLaterScreens } from './app/preload-screens';
 import { debugLog } from './platform/debug-log';

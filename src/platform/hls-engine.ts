@@ -2,23 +2,16 @@
 // chunk, loaded the first time a stream needs it behind one cached promise; a failed load
 // drops the promise so the next stream tries again.
 import type Hls from 'hls.js';
+import { cachedPromise } from '../ui/cached-promise';
 
 export type HlsClass = typeof Hls;
 export type HlsInstance = Hls;
 
-let loading: Promise<HlsClass> | null = null;
 let live = 0;
 
-export function loadHls(): Promise<HlsClass> {
-  loading ??= import('hls.js/light').then(
-    (module) => module.default,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadHls: () => Promise<HlsClass> = cachedPromise(() =>
+  import('hls.js/light').then((module) => module.default),
+);
 
 /** Counts instances from creation to destroy(), so tests and benchmarks can see leaks. */
 export function trackHls(hls: HlsInstance): () => void {

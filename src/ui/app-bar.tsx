@@ -56,21 +56,36 @@ export function AppBarButton({ icon, label, onClick, testId }: AppBarButtonProps
   );
 }
 
+/** The body's classes, and the screen's, for each kind of body. */
+const BODY = {
+  scrolls: { screen: 'vx-screen', main: 'back-screen-body' },
+  list: { screen: 'vx-screen', main: 'vx-screen-main' },
+  'under-bar': { screen: 'vx-screen vx-screen--under-bar', main: 'under-bar-body' },
+} as const;
+
 export interface BackScreenProps {
   title: ComponentChild;
   actions?: ComponentChild;
   /** The back arrow's action; popping this screen when absent. */
   onBack?: (tap: MouseEvent) => void;
+  /**
+   * A body that scrolls (the default); one that only gives the room to a list that scrolls
+   * inside itself (a Drama grid); or one across the whole screen, the app bar over its top
+   * (the Share poster).
+   */
+  body?: keyof typeof BODY;
+  testId?: string;
   children?: ComponentChildren;
 }
 
 /** A pushed screen: an app bar with a back arrow over its main content, which fills the rest. */
-export function BackScreen({ title, actions, onBack, children }: BackScreenProps) {
+export function BackScreen({ title, actions, onBack, body, testId, children }: BackScreenProps) {
   const popScreen = usePopScreen();
+  const classes = BODY[body ?? 'scrolls'];
   return (
-    <div class="vx-screen">
+    <div class={classes.screen} data-testid={testId}>
       <AppBar title={title} actions={actions} onBack={onBack ?? popScreen} />
-      <main class="back-screen-body">{children}</main>
+      <main class={classes.main}>{children}</main>
     </div>
   );
 }

@@ -40,6 +40,18 @@ describe('a screen whose code loads on first use', () => {
     expect(attempt).toBe(2);
   });
 
+  it('draws its own frame until the code is in, then the screen with the props it is given', async () => {
+    const Named: ComponentType<{ name: string }> = ({ name }) => <p data-testid="loaded">{name}</p>;
+    const screen = lazyComponent(() => Promise.resolve(Named));
+    const frame = <p data-testid="frame" />;
+    const shown = render(<LazyScreen screen={screen} props={{ name: '剧1' }} frame={frame} />);
+    expect(shown.queryByTestId('frame')).not.toBeNull();
+    await waitFor(() => expect(shown.queryByTestId('loaded')?.textContent).toBe('剧1'));
+    expect(shown.queryByTestId('frame')).toBeNull();
+    shown.rerender(<LazyScreen screen={screen} props={{ name: '剧2' }} frame={frame} />);
+    expect(shown.getByTestId('loaded').textContent).toBe('剧2');
+  });
+
   it('a tab page stays empty until its code is in; after a failed load it draws the code a later load brings', async () => {
     let attempt = 0;
     const page = lazyComponent(() =>

@@ -1,15 +1,17 @@
 // Screens whose code loads on first use, so they stay out of the first screen's script.
 // A pushed screen shows its frame until the code is in (or if it cannot load): its app bar
-// with the title and the back arrow, so back always works. A tab page shows an empty page.
-import type { ComponentType } from 'preact';
+// with the title and the back arrow, or a frame of its own with one, so back always works.
+// A tab page shows an empty page. The screen gets its props once it is in.
+import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';
+import { cachedPromise } from './cached-promise';
 import { useSubscription } from './use-subscription';
 
-export interface LazyComponent {
+export interface LazyComponent<P extends object = object> {
   /** The component once loaded, so later openings draw it at once. */
-  readonly loaded: ComponentType | null;
-  load(): Promise<ComponentType>;
+  readonly loaded: ComponentType<P> | null;
+  load(): Promise<ComponentType<P>>;
   /** Loads it ahead of its first use; never fails (the use tries again). */
   preload(): Promise<void>;
   /** Calls the listener once the component has loaded. */
@@ -17,25 +19,20 @@ export interface LazyComponent {
 }
 
 /** One import shared by every opening; a failed import is tried again at the next one. */
-export function lazyComponent(importer: () => Promise<ComponentType>): LazyComponent {
-  let pending: Promise<ComponentType> | null = null;
+export function lazyComponent<P extends object = object>(
+  importer: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
   const listeners = new Set<() => void>();
+  const load = cachedPromise(() =>
+    importer().then((component) => {
+      lazy.loaded = component;
+      for (const listener of [...listeners]) listener();
+      return component;
+    }),
+  );
   const lazy = {
-    loaded: null as ComponentType | null,
-    load(): Promise<ComponentType> {
-      pending ??= importer().then(
-        (component) => {
-          lazy.loaded = component;
-          for (const listener of [...listeners]) listener();
-          return component;
-        },
-        (error: unknown) => {
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
-    },
+    loaded: null as ComponentType<P> | null,
+    load,
     preload(): Promise<void> {
       return lazy.load().then(
         () => {},
@@ -51,7 +48,7 @@ export function lazyComponent(importer: () => Promise<ComponentType>): LazyCompo
 }
 
 /** The component once loaded; asks for it while it is not. */
-function useLoaded(component: LazyComponent): ComponentType | null {
+function useLoaded<P extends object>(component: LazyComponent<P>): ComponentType<P> | null {
   const Loaded = useSubscription(component, component.subscribe, () => component.loaded);
   useEffect(() => {
     if (component.loaded === null) void component.preload();
@@ -59,10 +56,20 @@ function useLoaded(component: LazyComponent): ComponentType | null {
   return Loaded;
 }
 
-export function LazyScreen({ screen, title }: { screen: LazyComponent; title: string }) {
+export type LazyScreenProps<P extends object> = {
+  screen: LazyComponent<P>;
+  /** The title of the frame: an app bar with the back arrow. */
+  title?: string;
+  /** A frame of the screen's own in place of the app bar (the Player's black one). */
+  frame?: ComponentChild;
+} & (object extends P ? { props?: P } : { props: P });
+
+/** A pushed screen, given its props once its code is in. */
+export function LazyScreen<P extends object>({ screen, title, frame, props }: LazyScreenProps<P>) {
   const Loaded = useLoaded(screen);
   // Until then (or if it cannot load) the frame: the next opening tries again.
-  return Loaded === null ? <BackScreen title={title} /> : <Loaded />;
+  if (Loaded === null) return frame ?? <BackScreen title={title ?? ''} />;
+  return <Loaded {...(props as P)} />;
 }
 
 /**

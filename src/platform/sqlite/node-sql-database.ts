@@ -1,6 +1,7 @@
 // The SQLite port in-process, for Node tests: the same wasm build and the same engine as
 // the worker. Files live in the wasm module's in-memory file system, so a file survives a
 // close and a reopen through the same opener, as it does across app starts on a phone.
+import { cachedPromise } from '../../ui/cached-promise';
 import { debugLog } from '../debug-log';
 import { openVersioned } from './channel-database';
 import { SqlEngine } from './engine';
@@ -10,22 +11,16 @@ import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
 import { SqlError } from './sql-database';
 
 export class NodeSqlDatabase implements SqlOpener {
-  private engine: Promise<SqlEngine> | null = null;
-
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
     return openVersioned(this.send, path, options);
   }
 
   /** The engine behind this opener; tests use it to reach a file below the store. */
-  async sqlEngine(): Promise<SqlEngine> {
-    this.engine ??= loadSqlite(debugLog)
-      .then((sqlite3) => new SqlEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c')))
-      .catch((error: unknown) => {
-        this.engine = null;
-        throw error;
-      });
-    return this.engine;
-  }
+  readonly sqlEngine: () => Promise<SqlEngine> = cachedPromise(() =>
+    loadSqlite(debugLog).then(
+      (sqlite3) => new SqlEngine(sqlite3, (path) => new sqlite3.oo1.DB(path, 'c')),
+    ),
+  );
 
   // Requests and results are cloned as postMessage would clone them, so a value that could
   // not cross to the worker fails here too.

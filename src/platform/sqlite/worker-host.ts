@@ -1,6 +1,7 @@
 // The worker side: loads the wasm once, opens files in the opfs-sahpool VFS, and answers
 // requests in the order they arrive.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { cachedPromise } from '../../ui/cached-promise';
 import { SqlEngine } from './engine';
 import { loadSqlite } from './load-sqlite';
 import type { HeldMessage, LogMessage, RequestMessage, ResponseMessage } from './protocol';
@@ -80,32 +81,17 @@ function sahPoolOpener(
   sqlite3: Sqlite3Static,
   report: (message: HeldMessage) => void,
 ): (path: string) => Promise<Database> {
-  // Taken once: a second request from the worker that holds it would wait for itself.
-  let locked: Promise<void> | null = null;
-  let pool: Promise<SAHPoolUtil> | null = null;
   let heldElsewhere = false;
   const held = (elsewhere: boolean) => {
     if (elsewhere === heldElsewhere) return;
     heldElsewhere = elsewhere;
     report({ heldElsewhere });
   };
+  // Taken once: a second request from the worker that holds it would wait for itself.
+  const locked = cachedPromise(() => holdPoolLock(held));
+  const pool = cachedPromise(() => installPool(sqlite3, locked(), held).finally(() => held(false)));
   return async (path) => {
-    locked ??= holdPoolLock(held).catch((error: unknown) => {
-      locked = null;
-      throw error;
-    });
-    pool ??= installPool(sqlite3, locked, held).then(
-      (files) => {
-        held(false);
-        return files;
-      },
-      (error: unknown) => {
-        pool = null;
-        held(false);
-        throw error;
-      },
-    );
-    const files = await pool;
+    const files = await pool();
     // Room for this file and its journal: a file set aside takes a slot of the pool for good.
     await files.reserveMinimumCapacity(files.getFileCount() + 2);
     // Always the pool's own DB class: an open never falls back to a memory database.

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import type { ComponentChild } from 'preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueClient } from '../../catalogue/catalogue-client';
@@ -88,6 +89,17 @@ function setup(
   return { model, overlay, navigator, timers, rebuilds: () => count, replied };
 }
 
+/** A port that was free a moment ago and has nothing listening on it. */
+function closedPort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
 const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
 const pagesAsked = () =>
   standIn.requests.filter((r) => r.origin === 'list').map((r) => Number(r.query.pg));
@@ -135,13 +147,24 @@ describe('first load', () => {
   });
 
   it('with no service: the overlay goes, the grid stays empty with no search, a reload tries again', async () => {
-    const { model, overlay } = setup({ listHost: 'http://127.0.0.1:9' });
+    const port = await closedPort();
+    const { model, overlay } = setup({ listHost: `http://127.0.0.1:${port}` });
     await model.firstLoad();
     expect(overlay.calls).toEqual(['loading', 'dismiss']);
     expect(model.dramas).toEqual([]);
     expect(model.pageCount).toBe(-1);
     expect(model.showsGrid).toBe(true);
     expect(model.showsSearch).toBe(false);
+    // The service comes up where Home looks for it: the reload asks again and page 1 comes in.
+    const service = await startStandIn({ listPort: port });
+    try {
+      await model.reload();
+      const first = service.dramas().slice(0, 20);
+      expect(ids(model.dramas)).toEqual(first.map((d) => d.vod_id));
+      expect(model.showsSearch).toBe(true);
+    } finally {
+      await service.close();
+    }
   });
 
   it('a failure toast shown during the first load is removed by its dismissal', async () => {
@@ -203,10 +226,24 @@ describe('load more and the page guard', () => {
     expect(model.dramas).toHaveLength(standIn.dramas().length);
   });
 
-  it('the footer allows one load at a time', () => {
-    const { model } = setup();
-    expect(model.refresh.beginLoad()).toBe(true);
-    expect(model.refresh.beginLoad()).toBe(false);
+  it('the footer allows one load at a time: while a page is out, frames pass and a pull sends nothing', async () => {
+    const { model, timers } = setup();
+    await model.firstLoad();
+    // As the list does: a load-more runs only when the footer lets it start.
+    const pull = () => (model.refresh.beginLoad() ? model.loadMore() : null);
+    standIn.setFault({ kind: 'stall', pages: [2] });
+    const loading = pull();
+    await expect.poll(pagesAsked).toEqual([1, 2]);
+    timers.runFrame();
+    expect(model.refresh.footer).toBe('loading');
+    expect(pull()).toBeNull();
+    standIn.release({ page: 2 });
+    await loading;
+    timers.runFrame();
+    standIn.setFault(null);
+    await pull();
+    expect(pagesAsked()).toEqual([1, 2, 3]);
+    expect(ids(model.dramas)).toEqual(catalogueIds(0, 60));
   });
 });
 

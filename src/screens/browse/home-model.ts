@@ -6,22 +6,22 @@ import type { CatalogueClient, PagingState } from '../../catalogue/catalogue-cli
 import { newPagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { LoadedPages } from '../../catalogue/loaded-pages';
-import type { Navigator } from '../../ui/navigator';
-import { RefreshController } from '../../ui/refresh-controller';
-import { ScreenModel } from '../../ui/screen-model';
+import {
+  DramaListModel,
+  showsCatalogueGrid,
+  type DramaListDeps,
+  type DramaListRoutes,
+} from './drama-list-model';
 
 /** The screens Home opens, built by the view so the model stays free of markup. */
-export interface HomeRoutes {
-  player(drama: Drama): ComponentChild;
+export interface HomeRoutes extends DramaListRoutes {
   search(): ComponentChild;
 }
 
-export interface HomeDeps {
+export interface HomeDeps extends DramaListDeps {
   catalogue: Pick<CatalogueClient, 'listPage'>;
   overlay: Pick<Overlay, 'showLoading' | 'dismiss'>;
-  navigator: Pick<Navigator, 'push'>;
   routes: HomeRoutes;
-  refresh?: RefreshController;
   /**
    * The live-frame promise, for a model made before its view (at start-up, so its first
    * request leaves at once): each reply stays out of its state until the frame is live, as
@@ -44,7 +44,7 @@ interface LoadMore {
  * a load-more issued during a reload waits for it, and load-mores go one after another,
  * each asking for the page after the last one that came in.
  */
-export class HomeModel extends ScreenModel {
+export class HomeModel extends DramaListModel {
   readonly #deps: HomeDeps;
   /** The list and the page count; the page numbers asked are this model's own. */
   readonly #paging: PagingState = newPagingState();
@@ -54,12 +54,10 @@ export class HomeModel extends ScreenModel {
   #reloading: Promise<void> | null = null;
   #lastLoad: LoadMore | null = null;
   #answered = false;
-  readonly refresh: RefreshController;
 
   constructor(deps: HomeDeps) {
-    super();
+    super(deps);
     this.#deps = deps;
-    this.refresh = deps.refresh ?? new RefreshController();
   }
 
   get dramas(): readonly Drama[] {
@@ -75,9 +73,8 @@ export class HomeModel extends ScreenModel {
     return this.#paging.pageCount;
   }
 
-  /** The grid, also while no good reply has come; the empty state after an empty one. */
   get showsGrid(): boolean {
-    return this.#paging.dramas.length > 0 || this.#paging.pageCount === -1;
+    return showsCatalogueGrid(this.#paging);
   }
 
   get showsSearch(): boolean {
@@ -125,20 +122,9 @@ export class HomeModel extends ScreenModel {
     }
   }
 
-  /** The Player gets this very Drama, so its progress shows here too. */
-  openDrama(drama: Drama): void {
-    const { navigator, routes } = this.#deps;
-    navigator.push(() => routes.player(drama));
-  }
-
   openSearch(): void {
     const { navigator, routes } = this.#deps;
     navigator.push(() => routes.search());
-  }
-
-  override dispose(): void {
-    this.refresh.dispose();
-    super.dispose();
   }
 
   async #reloadPage(): Promise<void> {

@@ -6,9 +6,8 @@ import { frameLive } from '../../ui/frame-takeover';
 import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { useModel } from '../../ui/use-model';
-import { PlayerScreen } from '../player/player-view';
-import { DramaGrid } from './drama-grid';
-import { EmptyState } from './empty-state';
+import { playerRoute } from '../player/player-route';
+import { DramaListBody } from './drama-list-body';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
 import './home-view.css';
 
@@ -22,7 +21,7 @@ const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.S
 export const preloadSearchScreen = (): Promise<void> => searchScreen.preload();
 
 const homeRoutes: HomeRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
+  player: playerRoute,
   search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 
@@ -83,18 +82,13 @@ export function HomeScreen() {
         }
       />
       <main class="vx-screen-main">
-        {model.showsGrid ? (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            onRefresh={() => model.reload()}
-            holdFooter={model.awaitingFirstReply}
-          />
-        ) : (
-          <EmptyState text={HOME_EMPTY_TEXT} onTap={() => void model.reload()} />
-        )}
+        <DramaListBody
+          model={model}
+          emptyText={HOME_EMPTY_TEXT}
+          onEmptyTap={() => void model.reload()}
+          onRefresh={() => model.reload()}
+          holdFooter={model.awaitingFirstReply}
+        />
       </main>
     </div>
   );

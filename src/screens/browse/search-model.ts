@@ -1,46 +1,33 @@
 // The Search screen's state and steps: a keyword typed into the app bar, its results page by
 // page in the Drama grid, more pages on pull-up.
-import type { ComponentChild } from 'preact';
 import type { CatalogueClient, SearchPagingState } from '../../catalogue/catalogue-client';
 import { newSearchPagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { LoadedPages } from '../../catalogue/loaded-pages';
 import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
-import type { Navigator } from '../../ui/navigator';
-import { RefreshController } from '../../ui/refresh-controller';
-import { ScreenModel } from '../../ui/screen-model';
+import { DramaListModel, showsCatalogueGrid, type DramaListDeps } from './drama-list-model';
 
-/** The screens Search opens, built by the view so the model stays free of markup. */
-export interface SearchRoutes {
-  player(drama: Drama): ComponentChild;
-}
-
-export interface SearchDeps {
+export interface SearchDeps extends DramaListDeps {
   catalogue: Pick<CatalogueClient, 'searchPage'>;
   overlay: LoadingOverlay;
-  navigator: Pick<Navigator, 'push'>;
-  routes: SearchRoutes;
-  refresh?: RefreshController;
 }
 
 export const SEARCH_EMPTY_TEXT = '哦嚯！什么都没有';
 
-export class SearchModel extends ScreenModel {
+export class SearchModel extends DramaListModel {
   readonly #deps: SearchDeps;
   readonly #paging: SearchPagingState = newSearchPagingState();
   readonly #pages = new LoadedPages();
   readonly #loading: LoadingHold;
-  readonly refresh: RefreshController;
   #text = '';
   /** A search is under way: no other search or load-more starts until it ends. */
   #searching = false;
   #started = false;
 
   constructor(deps: SearchDeps) {
-    super();
+    super(deps);
     this.#deps = deps;
     this.#loading = new LoadingHold(deps.overlay);
-    this.refresh = deps.refresh ?? new RefreshController();
   }
 
   get dramas(): readonly Drama[] {
@@ -66,7 +53,7 @@ export class SearchModel extends ScreenModel {
 
   /** The grid before the first search and while one waits; the empty state after an empty reply. */
   get showsGrid(): boolean {
-    return this.#paging.dramas.length > 0 || this.#paging.pageCount === -1;
+    return showsCatalogueGrid(this.#paging);
   }
 
   /** The field changed; nothing is drawn from it but the field itself. */
@@ -116,12 +103,6 @@ export class SearchModel extends ScreenModel {
     }
   }
 
-  /** The Player gets this very Drama, so its progress shows here too. */
-  openDrama(drama: Drama): void {
-    const { navigator, routes } = this.#deps;
-    navigator.push(() => routes.player(drama));
-  }
-
   /** One search page request for the paging state's page number. */
   async #request(keyword: string): Promise<void> {
     const paging = this.#paging;
@@ -134,7 +115,6 @@ export class SearchModel extends ScreenModel {
 
   override dispose(): void {
     this.#loading.release();
-    this.refresh.dispose();
     super.dispose();
   }
 }

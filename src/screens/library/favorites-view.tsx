@@ -1,49 +1,16 @@
 // The Favorites screen: the Favorited table as a read-only Drama grid.
 import { favoritedTable } from '../../library/table-handle';
-import { AppBar } from '../../ui/app-bar';
-import { usePopScreen } from '../../ui/navigation-host';
-import { appNavigator } from '../../ui/navigator';
-import { statusOverlay } from '../../ui/status-overlay';
-import { useModel } from '../../ui/use-model';
-import { DramaGrid } from '../browse/drama-grid';
-import { EmptyState } from '../browse/empty-state';
-import { PlayerScreen } from '../player/player-view';
-import { FAVORITES_TITLE, FavoritesModel } from './favorites-model';
-import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
-
-const routes: LibraryRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
-};
+import { BackScreen } from '../../ui/app-bar';
+import { DramaListBody } from '../browse/drama-list-body';
+import { LIBRARY_EMPTY_TEXT, LibraryListModel } from './library-list-model';
+import { useLibraryList } from './use-library-list';
+import { FAVORITES_TITLE } from './library-titles';
 
 export function FavoritesScreen() {
-  const popScreen = usePopScreen();
-  const model = useModel(() => {
-    // A fresh handle and a fresh read at every opening.
-    const favorites = new FavoritesModel({
-      table: favoritedTable(),
-      overlay: statusOverlay,
-      navigator: appNavigator,
-      routes,
-    });
-    void favorites.open();
-    return favorites;
-  });
+  const model = useLibraryList(LibraryListModel, favoritedTable);
   return (
-    <div class="vx-screen" data-testid="favorites-screen">
-      <AppBar title={FAVORITES_TITLE} onBack={popScreen} />
-      <main class="vx-screen-main">
-        {model.empty ? (
-          <EmptyState text={LIBRARY_EMPTY_TEXT} />
-        ) : (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            testId="favorites-grid"
-          />
-        )}
-      </main>
-    </div>
+    <BackScreen title={FAVORITES_TITLE} body="list" testId="favorites-screen">
+      <DramaListBody model={model} emptyText={LIBRARY_EMPTY_TEXT} testId="favorites-grid" />
+    </BackScreen>
   );
 }

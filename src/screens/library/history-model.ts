@@ -4,8 +4,6 @@ import type { Drama } from '../../catalogue/drama';
 import { deleteDrama } from '../../library/table-handle';
 import { LibraryListModel } from './library-list-model';
 
-export { HISTORY_TITLE } from './library-titles';
-
 export class HistoryModel extends LibraryListModel {
   #deleteMode = false;
 

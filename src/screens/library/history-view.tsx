@@ -1,64 +1,37 @@
 // The History screen: the History table as a Drama grid, with a delete mode.
 import { historyTable } from '../../library/table-handle';
-import { AppBar, AppBarButton } from '../../ui/app-bar';
-import { usePopScreen } from '../../ui/navigation-host';
-import { appNavigator } from '../../ui/navigator';
-import { statusOverlay } from '../../ui/status-overlay';
-import { useModel } from '../../ui/use-model';
-import { DramaGrid } from '../browse/drama-grid';
-import { EmptyState } from '../browse/empty-state';
-import { PlayerScreen } from '../player/player-view';
-import { HISTORY_TITLE, HistoryModel } from './history-model';
-import { LIBRARY_EMPTY_TEXT, type LibraryRoutes } from './library-list-model';
-
-const routes: LibraryRoutes = {
-  player: (drama) => <PlayerScreen drama={drama} />,
-};
+import { AppBarButton, BackScreen } from '../../ui/app-bar';
+import { DramaListBody } from '../browse/drama-list-body';
+import { HistoryModel } from './history-model';
+import { LIBRARY_EMPTY_TEXT } from './library-list-model';
+import { useLibraryList } from './use-library-list';
+import { HISTORY_TITLE } from './library-titles';
 
 export function HistoryScreen() {
-  const popScreen = usePopScreen();
-  const model = useModel(() => {
-    // A fresh handle and a fresh read at every opening.
-    const history = new HistoryModel({
-      table: historyTable(),
-      overlay: statusOverlay,
-      navigator: appNavigator,
-      routes,
-    });
-    void history.open();
-    return history;
-  });
+  const model = useLibraryList(HistoryModel, historyTable);
   return (
-    <div class="vx-screen" data-testid="history-screen">
-      <AppBar
-        title={HISTORY_TITLE}
-        onBack={popScreen}
-        actions={
-          model.showsDeleteModeButton ? (
-            <AppBarButton
-              icon={model.deleteMode ? 'close' : 'edit_note'}
-              label={model.deleteMode ? '完成' : '删除'}
-              testId="history-delete-mode"
-              onClick={() => model.toggleDeleteMode()}
-            />
-          ) : null
-        }
-      />
-      <main class="vx-screen-main">
-        {model.empty ? (
-          <EmptyState text={LIBRARY_EMPTY_TEXT} />
-        ) : (
-          <DramaGrid
-            dramas={model.dramas}
-            controller={model.refresh}
-            onOpen={(drama) => model.openDrama(drama)}
-            onLoad={() => model.loadMore()}
-            deleteMode={model.deleteMode}
-            onDelete={(drama) => void model.deleteEntry(drama)}
-            testId="history-grid"
+    <BackScreen
+      title={HISTORY_TITLE}
+      body="list"
+      testId="history-screen"
+      actions={
+        model.showsDeleteModeButton ? (
+          <AppBarButton
+            icon={model.deleteMode ? 'close' : 'edit_note'}
+            label={model.deleteMode ? '完成' : '删除'}
+            testId="history-delete-mode"
+            onClick={() => model.toggleDeleteMode()}
           />
-        )}
-      </main>
-    </div>
+        ) : null
+      }
+    >
+      <DramaListBody
+        model={model}
+        emptyText={LIBRARY_EMPTY_TEXT}
+        deleteMode={model.deleteMode}
+        onDelete={(drama) => void model.deleteEntry(drama)}
+        testId="history-grid"
+      />
+    </BackScreen>
   );
 }

@@ -1,36 +1,22 @@
-// What the Favorites and History screens share: a table of the Library database read ten
-// rows at a time, highest vod_id first, into the Drama grid. The page total is counted once
-// when the screen opens; later deletes do not change it.
-import type { ComponentChild } from 'preact';
+// The Favorites screen's model, and the History screen's base: a table of the Library
+// database read ten rows at a time, highest vod_id first, into the Drama grid. The page
+// total is counted once when the screen opens; later deletes do not change it.
 import type { Drama } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
 import { countRows, PAGE_SIZE, readPage } from '../../library/table-handle';
 import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
-import type { Navigator } from '../../ui/navigator';
-import { RefreshController } from '../../ui/refresh-controller';
-import { ScreenModel } from '../../ui/screen-model';
+import { DramaListModel, type DramaListDeps } from '../browse/drama-list-model';
 
-/** The screens a library list opens, built by the view so the model stays free of markup. */
-export interface LibraryRoutes {
-  player(drama: Drama): ComponentChild;
-}
-
-export interface LibraryListDeps {
+export interface LibraryListDeps extends DramaListDeps {
   table: TableHandle;
   overlay: LoadingOverlay;
-  navigator: Pick<Navigator, 'push'>;
-  routes: LibraryRoutes;
-  refresh?: RefreshController;
 }
 
 export const LIBRARY_EMPTY_TEXT = '哦嚯！什么都没有，快去首页看片吧';
 
-export abstract class LibraryListModel extends ScreenModel {
+export class LibraryListModel extends DramaListModel {
   protected readonly table: TableHandle;
   protected readonly loading: LoadingHold;
-  readonly #navigator: Pick<Navigator, 'push'>;
-  readonly #routes: LibraryRoutes;
-  readonly refresh: RefreshController;
   // Replaced, never changed in place: the grid resolves a tap from the list it last drew.
   #dramas: readonly Drama[] = [];
   #pageIndex = 0;
@@ -38,12 +24,9 @@ export abstract class LibraryListModel extends ScreenModel {
   #empty = false;
 
   constructor(deps: LibraryListDeps) {
-    super();
+    super(deps);
     this.table = deps.table;
     this.loading = new LoadingHold(deps.overlay);
-    this.#navigator = deps.navigator;
-    this.#routes = deps.routes;
-    this.refresh = deps.refresh ?? new RefreshController();
   }
 
   get dramas(): readonly Drama[] {
@@ -63,6 +46,10 @@ export abstract class LibraryListModel extends ScreenModel {
   /** The list is known to be empty: the empty state instead of the grid, for good. */
   get empty(): boolean {
     return this.#empty;
+  }
+
+  get showsGrid(): boolean {
+    return !this.#empty;
   }
 
   /**
@@ -103,14 +90,8 @@ export abstract class LibraryListModel extends ScreenModel {
     }
   }
 
-  /** The Player gets this very Drama, with the episode and second the table holds. */
-  openDrama(drama: Drama): void {
-    this.#navigator.push(() => this.#routes.player(drama));
-  }
-
   override dispose(): void {
     this.loading.release();
-    this.refresh.dispose();
     super.dispose();
   }
 

@@ -9,9 +9,8 @@ import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers } from '../../ui/test-doubles';
 import type { ScreenModel } from '../../ui/screen-model';
 import { StatusOverlay } from '../../ui/status-overlay';
-import { FavoritesModel } from './favorites-model';
 import { HistoryModel } from './history-model';
-import type { LibraryListModel } from './library-list-model';
+import { LibraryListModel } from './library-list-model';
 
 export function drama(id: number, fields: Record<string, unknown> = {}): Drama {
   return dramaFromMap({
@@ -66,6 +65,6 @@ export function makeModel(kind: Kind, table: TableHandle, frames = new ManualTim
     refresh: new RefreshController(frames),
   };
   const model: LibraryListModel =
-    kind === 'Favorites' ? new FavoritesModel(deps) : new HistoryModel(deps);
+    kind === 'Favorites' ? new LibraryListModel(deps) : new HistoryModel(deps);
   return { model, pushed, frames, shown: overlayLog(overlay) };
 }

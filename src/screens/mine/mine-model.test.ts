@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import pkg from '../../../package.json';
 import { webAppInfo } from '../../platform/app-info';
 import { webUrlLauncher } from '../../platform/url-launcher';
+import { webHttpClient } from '../../platform/http';
+import { checkForUpdate } from '../../services/update-checker';
 import type { UpdateTarget } from '../../services/update-results';
-import { loadInstalledVersion } from '../../services/update-results';
-import { MineModel, type MineRoutes, type MineRow, type ReleaseInfo } from './mine-model';
+import { loadInstalledVersion, newUpdateResults } from '../../services/update-results';
+import { StatusOverlay } from '../../ui/status-overlay';
+import { MineModel, type MineRoutes, type MineRow } from './mine-model';
+import type { UpdateRelease } from './update-model';
 
 let live: MineModel[] = [];
 afterEach(() => {
@@ -45,17 +49,54 @@ describe('the version line', () => {
     expect(model.showsNewVersionBadge).toBe(false);
   });
 
-  it('a check that fails leaves the results as they were and raises nothing', async () => {
-    const failing = vi.fn((t: UpdateTarget) => {
-      t.results.installedVersion = '1.0.0';
-      return Promise.reject(new Error('release service down'));
-    });
-    const { model } = setup({ check: failing });
-    await Promise.resolve();
-    expect(failing).toHaveBeenCalledTimes(1);
-    expect(model.versionText).toBe('v1.0.0');
-    expect(model.showsNewVersionBadge).toBe(false);
-  });
+  // Both fail after the check's first step, the read of the installed version.
+  it.each<[string, (t: UpdateTarget, ended: () => void) => Promise<void>]>([
+    [
+      "the app's check, with no release service",
+      async (t, ended) => {
+        await checkForUpdate(t, {
+          http: webHttpClient,
+          appInfo: webAppInfo,
+          overlay: new StatusOverlay({ setTimeout: () => 0, clearTimeout: () => {} }),
+          settings: { releaseApiHost: 'http://127.0.0.1:9', releaseOwner: 'o', releaseRepo: 'r' },
+          timeouts: { connectMs: 2_000, receiveMs: 2_000 },
+        });
+        ended();
+      },
+    ],
+    [
+      'a check that rejects',
+      async (t, ended) => {
+        await loadInstalledVersion(t, webAppInfo);
+        ended();
+        throw new Error('release service down');
+      },
+    ],
+  ])(
+    'a check that fails (%s) leaves the results as they were and raises nothing',
+    async (_, run) => {
+      const raised: unknown[] = [];
+      const onRaised = (reason: unknown) => raised.push(reason);
+      process.on('unhandledRejection', onRaised);
+      try {
+        let ended = false;
+        let calls = 0;
+        // Not a vi.fn: a spy takes the promise's outcome, so no rejection would go unhandled.
+        const failing = (t: UpdateTarget) => (calls++, run(t, () => (ended = true)));
+        const { model } = setup({ check: failing });
+        // A rejection no one handles is reported once the step's promise jobs have run, before
+        // the next poll.
+        await vi.waitFor(() => expect(ended).toBe(true));
+        expect(calls).toBe(1);
+        expect(model.results).toEqual({ ...newUpdateResults(), installedVersion: pkg.version });
+        expect(model.versionText).toBe('v' + pkg.version);
+        expect(model.showsNewVersionBadge).toBe(false);
+        expect(raised).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onRaised);
+      }
+    },
+  );
 
   it('with a newer release the badge shows, and its tap opens the download address outside', () => {
     const { model, opened } = setup({
@@ -94,7 +135,7 @@ describe('the menu', () => {
   );
 
   it('the Update screen gets the release as it stood at the tap', () => {
-    const given: ReleaseInfo[] = [];
+    const given: UpdateRelease[] = [];
     const { model, pushed } = setup({
       routes: { update: (release) => (given.push(release), 'update') },
     });

@@ -6,13 +6,7 @@ import type { UpdateResults, UpdateTarget } from '../../services/update-results'
 import { newUpdateResults } from '../../services/update-results';
 import type { Navigator } from '../../ui/navigator';
 import { ScreenModel } from '../../ui/screen-model';
-
-/** What the Update screen is given: the release as known at the tap. */
-export interface ReleaseInfo {
-  readonly latestVersion: string;
-  readonly releaseNotes: string;
-  readonly downloadUrl: string;
-}
+import type { UpdateRelease } from './update-model';
 
 /**
  * The screens the menu opens, built by the view. A row whose screen is absent opens
@@ -23,7 +17,7 @@ export interface MineRoutes {
   favorites(): ComponentChild;
   feedback?(): ComponentChild;
   share?(): ComponentChild;
-  update?(release: ReleaseInfo): ComponentChild;
+  update?(release: UpdateRelease): ComponentChild;
   games?(): ComponentChild;
 }
 
@@ -81,7 +75,7 @@ export class MineModel extends ScreenModel implements UpdateTarget {
         if (update === undefined) return;
         // Copied now: a check finishing later does not change an Update screen already open.
         const { latestVersion, releaseNotes, downloadUrl } = this.results;
-        const release: ReleaseInfo = { latestVersion, releaseNotes, downloadUrl };
+        const release: UpdateRelease = { latestVersion, releaseNotes, downloadUrl };
         navigator.push(() => update(release));
         return;
       }

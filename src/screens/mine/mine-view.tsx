@@ -4,11 +4,11 @@ import { appUrlLauncher } from '../../platform/url-launcher';
 import { appUpdateCheck } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
-import { LazyScreen, lazyComponent, type LazyComponent } from '../../ui/lazy-screen';
+import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
 import { FAVORITES_TITLE, HISTORY_TITLE } from '../library/library-titles';
-import { MineModel, type MineRoutes, type MineRow, type ReleaseInfo } from './mine-model';
+import { MineModel, type MineRoutes, type MineRow } from './mine-model';
 import { FEEDBACK_TITLE, GAMES_TITLE, SHARE_TITLE, UPDATE_TITLE } from './service-titles';
 import './mine-view.css';
 
@@ -24,29 +24,18 @@ const favoritesScreen = lazyComponent(() =>
 );
 
 // So do the services' screens: their one module loads at the first of their rows.
-const services = () => import('./mine-service-routes').then((m) => m.mineServiceRoutes);
-const feedbackScreen = lazyComponent(() => services().then((r) => () => r.feedback()));
-const shareScreen = lazyComponent(() => services().then((r) => () => r.share()));
-const gamesScreen = lazyComponent(() => services().then((r) => () => r.games()));
-
-// One component per opening, with the release copied at that tap; kept for the opening's
-// life, as its screen is drawn again at every change of the stack.
-const updateScreens = new WeakMap<ReleaseInfo, LazyComponent>();
-function updateScreen(release: ReleaseInfo): LazyComponent {
-  let screen = updateScreens.get(release);
-  if (screen === undefined) {
-    screen = lazyComponent(() => services().then((r) => () => r.update(release)));
-    updateScreens.set(release, screen);
-  }
-  return screen;
-}
+const services = () => import('./mine-service-screens');
+const feedbackScreen = lazyComponent(() => services().then((m) => m.FeedbackScreen));
+const shareScreen = lazyComponent(() => services().then((m) => m.ShareScreen));
+const updateScreen = lazyComponent(() => services().then((m) => m.UpdateScreen));
+const gamesScreen = lazyComponent(() => services().then((m) => m.GameCenterScreen));
 
 const mineRoutes: MineRoutes = {
   history: () => <LazyScreen screen={historyScreen} title={HISTORY_TITLE} />,
   favorites: () => <LazyScreen screen={favoritesScreen} title={FAVORITES_TITLE} />,
   feedback: () => <LazyScreen screen={feedbackScreen} title={FEEDBACK_TITLE} />,
   share: () => <LazyScreen screen={shareScreen} title={SHARE_TITLE} />,
-  update: (release) => <LazyScreen screen={updateScreen(release)} title={UPDATE_TITLE} />,
+  update: (release) => <LazyScreen screen={updateScreen} props={release} title={UPDATE_TITLE} />,
   games: () => <LazyScreen screen={gamesScreen} title={GAMES_TITLE} />,
 };
 

@@ -1,9 +1,8 @@
 // The Share screen "分享": the poster, centred behind the app bar, and the share button.
 import { webAppAssets } from '../../platform/app-assets';
 import { appPosterSharing, POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
-import { AppBar } from '../../ui/app-bar';
+import { BackScreen } from '../../ui/app-bar';
 import { Icon } from '../../ui/icon';
-import { usePopScreen } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
 import { ShareModel } from './share-model';
 import './share-view.css';
@@ -12,21 +11,17 @@ import { SHARE_TITLE } from './service-titles';
 const posterUrl = webAppAssets().url(POSTER_ASSET);
 
 export function ShareScreen() {
-  const popScreen = usePopScreen();
   const model = useModel(
     () => new ShareModel({ sharePoster: () => sharePoster(appPosterSharing), posterUrl }),
   );
   return (
-    <div class="vx-screen share-screen" data-testid="share-screen">
+    <BackScreen title={SHARE_TITLE} body="under-bar" testId="share-screen">
       <div class="share-screen__body">
         <div class="share-screen__space">
           <div class="share-screen__poster-box">
             <img class="share-screen__poster" src={model.posterUrl} alt="" draggable={false} />
           </div>
         </div>
-      </div>
-      <div class="share-screen__bar">
-        <AppBar title={SHARE_TITLE} onBack={() => popScreen()} />
       </div>
       <button
         type="button"
@@ -37,6 +32,6 @@ export function ShareScreen() {
       >
         <Icon name="share" />
       </button>
-    </div>
+    </BackScreen>
   );
 }

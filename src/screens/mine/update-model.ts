@@ -3,6 +3,7 @@
 import type { UrlLauncher } from '../../platform/url-launcher';
 import { ScreenModel } from '../../ui/screen-model';
 
+/** What the Update screen is given: the release as the check knew it at the tap. */
 export interface UpdateRelease {
   readonly latestVersion: string;
   readonly releaseNotes: string;

@@ -1,62 +1,35 @@
-// The Player screen as the lists push it. Its code (and the Library code it writes with)
-// is a chunk of its own, fetched on the first open and kept: the first screen never
-// carries it. Until it arrives the screen is black with a back arrow.
+// The Player screen's view: a stack over the whole screen on black, from the bottom up the
+// video area, the episode panel, the bottom bar, the centre button and the progress row,
+// with the transparent top bar over the top. It loads on the first open (player-route.tsx).
 import type { Drama } from '../../catalogue/drama';
-import type * as PlayerScreenModule from './player-screen';
-import { useEffect, useState } from 'preact/hooks';
-import { AppBarButton } from '../../ui/app-bar';
-import { usePopScreen } from '../../ui/navigation-host';
-
-type ScreenModule = typeof PlayerScreenModule;
-
-let loaded: ScreenModule | null = null;
-let loading: Promise<ScreenModule> | null = null;
-
-function loadScreen(): Promise<ScreenModule> {
-  loading ??= import('./player-screen').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      // Dropped, so the next open tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/**
- * Fetches the Player's chunk ahead of the first open, so a tap waits for none of it.
- * Never fails: a failed fetch is tried again by the open itself.
- */
-export function preloadPlayerScreen(): Promise<void> {
-  return loadScreen().then(
-    () => {},
-    () => {},
-  );
-}
+import { useModel } from '../../ui/use-model';
+import { EpisodePanel } from './episode-panel';
+import { PlayerBottomBar } from './player-bottom-bar';
+import { PlayerModel } from './player-model';
+import { playerDeps } from './player-services';
+import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
+import { VideoArea } from './video-area';
+import './player.css';
 
 export function PlayerScreen({ drama }: { drama: Drama }) {
-  const popScreen = usePopScreen();
-  const [screen, setScreen] = useState<ScreenModule | null>(loaded);
-  useEffect(() => {
-    if (screen !== null) return;
-    let open = true;
-    loadScreen().then(
-      (module) => open && setScreen(module),
-      () => {},
-    );
-    return () => {
-      open = false;
-    };
-  }, [screen]);
-  if (screen === null) {
-    return (
-      <div class="vx-screen" style={{ background: '#000' }} data-testid="player-loading">
-        <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)', height: '56px' }}>
-          <AppBarButton icon="arrow_back" label="返回" testId="app-bar-back" onClick={popScreen} />
-        </div>
-      </div>
-    );
-  }
-  return <screen.PlayerScreenBody drama={drama} />;
+  const model = useModel(() => {
+    const player = new PlayerModel(drama, playerDeps());
+    player.start();
+    return player;
+  });
+  return (
+    <main
+      class="player"
+      data-testid="player-screen"
+      data-episode={model.currentEpisode}
+      data-drama-id={drama.id}
+    >
+      <VideoArea model={model} />
+      <EpisodePanel model={model} />
+      <PlayerBottomBar model={model} />
+      <CentreButton model={model} />
+      <ProgressRow model={model} />
+      <PlayerTopBar model={model} />
+    </main>
+  );
 }

@@ -1,0 +1,56 @@
+// What every Drama list's model shares (Home, Search, Favorites, History): the Dramas in a
+// grid with a load-more footer, or the empty state in the grid's place; a tile that opens
+// the Player on that very Drama; and the list's pull states, released with the screen.
+import type { ComponentChild } from 'preact';
+import type { PagingState } from '../../catalogue/catalogue-client';
+import type { Drama } from '../../catalogue/drama';
+import type { Navigator } from '../../ui/navigator';
+import { RefreshController } from '../../ui/refresh-controller';
+import { ScreenModel } from '../../ui/screen-model';
+
+/** The screens a Drama list opens, built by the view so the model stays free of markup. */
+export interface DramaListRoutes {
+  player(drama: Drama): ComponentChild;
+}
+
+export interface DramaListDeps {
+  navigator: Pick<Navigator, 'push'>;
+  routes: DramaListRoutes;
+  refresh?: RefreshController;
+}
+
+export abstract class DramaListModel extends ScreenModel {
+  readonly refresh: RefreshController;
+  readonly #navigator: Pick<Navigator, 'push'>;
+  readonly #routes: DramaListRoutes;
+
+  constructor(deps: DramaListDeps) {
+    super();
+    this.#navigator = deps.navigator;
+    this.#routes = deps.routes;
+    this.refresh = deps.refresh ?? new RefreshController();
+  }
+
+  abstract get dramas(): readonly Drama[];
+
+  /** The grid; the empty state in its place once the list is known to be empty. */
+  abstract get showsGrid(): boolean;
+
+  /** The footer started loading; its loading ends with the step, whatever the outcome. */
+  abstract loadMore(): Promise<void>;
+
+  /** The Player gets this very Drama, so its progress shows here too. */
+  openDrama(drama: Drama): void {
+    this.#navigator.push(() => this.#routes.player(drama));
+  }
+
+  override dispose(): void {
+    this.refresh.dispose();
+    super.dispose();
+  }
+}
+
+/** A catalogue list's grid shows also while no good reply has come; an empty reply hides it. */
+export function showsCatalogueGrid(paging: PagingState): boolean {
+  return paging.dramas.length > 0 || paging.pageCount === -1;
+}
