@@ -1,10 +1,12 @@
 // The once-per-run check for a newer release. It fills the Mine screen's update results,
 // redraws that screen and shows the new-version notice; every failure ends it silently,
 // keeping what the steps before the failure set.
+import { CATALOGUE_TIMEOUTS } from '../catalogue/catalogue-client';
+import { isObject } from '../catalogue/json-object';
 import { config } from '../config';
 import { appInfo, type AppInfo } from '../platform/app-info';
 import { debugLog, type DebugLog } from '../platform/debug-log';
-import { appHttpClient, type HttpClient } from '../platform/http';
+import { appHttpClient, type HttpClient, type HttpTimeouts } from '../platform/http';
 import { statusOverlay, type Overlay } from '../ui/status-overlay';
 import { loadInstalledVersion, type UpdateTarget } from './update-results';
 import { versionNumber } from './version-number';
@@ -18,11 +20,10 @@ export interface UpdateCheckDeps {
   settings: UpdateSettings;
   log?: DebugLog;
   /** The catalogue's client settings unless given. */
-  timeouts?: { connectMs: number; receiveMs: number };
+  timeouts?: HttpTimeouts;
 }
 
 export const NOTICE_MS = 5_000;
-const TIMEOUTS = { connectMs: 20_000, receiveMs: 20_000 };
 
 /** Ends the check at the step that met it. */
 class CheckEnded extends Error {}
@@ -41,10 +42,6 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Never rejects: started without waiting by the screen that holds the results. */
 export async function checkForUpdate(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void> {
   try {
@@ -61,7 +58,10 @@ async function check(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void>
   if (installed === null)
     throw new CheckEnded(`installed ${results.installedVersion} has no number`);
 
-  const reply = await deps.http.get(latestReleaseUrl(deps.settings), deps.timeouts ?? TIMEOUTS);
+  const reply = await deps.http.get(
+    latestReleaseUrl(deps.settings),
+    deps.timeouts ?? CATALOGUE_TIMEOUTS,
+  );
   if (reply.status !== 200) throw new CheckEnded(`status ${reply.status}`);
   const release: unknown = JSON.parse(reply.text);
   if (!isObject(release)) throw new CheckEnded('the reply is not an object');
