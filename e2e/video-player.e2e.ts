@@ -3,7 +3,7 @@
 // HLS: the browser's own and hls.js.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HlsEngine } from '../src/platform/web-video-player';
+import type { HlsEngine } from '../src/platform/video/web-video-player';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
 import { serveVideoFixture } from './fixtures/video/build.mjs';
 import type { Snapshot, VideoFixture } from './fixtures/video/player-page';

@@ -3,12 +3,12 @@
 // writes that keep the viewer's place. The Drama is the list's own object: its episode
 // index and played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
-import type { MediaSessionPort } from '../../platform/media-session';
+import type { MediaSessionPort } from '../../platform/video/media-session';
 import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
-import type { StreamWarmer } from '../../platform/stream-warmer';
-import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
-import { placeholderPlayer } from '../../platform/video-player';
+import type { StreamWarmer } from '../../platform/video/stream-warmer';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';
+import { placeholderPlayer } from '../../platform/video/video-player';
 import type { Overlay } from '../../ui/status-overlay';
 import { ScreenModel } from '../../ui/screen-model';
 import { MediaControls, episodeTitle } from './media-controls';

@@ -10,7 +10,7 @@ import {
   type VideoPlayerFactory,
 } from './video-player';
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
-import { alwaysVisible, type PageVisibility } from './page-visibility';
+import { alwaysVisible, type PageVisibility } from '../page-visibility';
 
 /** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
 export type HlsEngine = 'auto' | 'native' | 'hls.js';
