@@ -1,8 +1,8 @@
-// A video player for tests under Node, where no video element exists. Only tests import
+// A video player for tests under Node, where no video element exists; only tests import
 // it. It shares the web player's core (listeners, initialisation, where a seek goes,
-// release), keeps the rest of the port's promises (play before initialisation, play at the
-// end) and lets a test play the part of the stream: open it, let time pass, stall, reach
-// the end.
+// release), keeps the port's contract as the web player does (video-player-contract.ts,
+// run on it by fake-video-player.test.ts) and lets a test play the part of the stream:
+// open it, let time pass, stall, reach the end.
 import { PlayerCore } from './player-core';
 import { StreamError, type VideoPlayerFactory } from './video-player';
 
@@ -143,6 +143,7 @@ export class FakeVideoPlayer extends PlayerCore {
   }
 
   setBuffering(buffering: boolean): void {
+    if (this.released) return;
     this.#buffering = buffering;
     this.notify();
   }
