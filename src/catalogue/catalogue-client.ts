@@ -1,13 +1,9 @@
 // The two catalogue requests. Each fetches one page into the paging state that the
 // calling screen owns, learns the page count from the first good reply, and ends
 // quietly on every failure except a refused reply, which shows a toast.
-import type { Overlay } from '../ui/status-overlay';
-import { statusOverlay } from '../ui/status-overlay';
-import { config } from '../config';
 import type { DebugLog } from '../platform/debug-log';
-import { debugLog } from '../platform/debug-log';
 import type { HttpClient, HttpReply, HttpTimeouts } from '../platform/http';
-import { appHttpClient } from '../platform/http';
+import type { Overlay } from '../ui/status-overlay';
 import type { Drama } from './drama';
 import { appendDramas } from './drama';
 import { isObject } from './json-object';
@@ -128,12 +124,3 @@ export class CatalogueClient {
     }
   }
 }
-
-/** The app's catalogue client. */
-export const catalogueClient = new CatalogueClient({
-  http: appHttpClient,
-  overlay: statusOverlay,
-  log: debugLog,
-  listHost: config.listHost,
-  searchHost: config.searchHost,
-});

@@ -3,11 +3,11 @@
 // keeping what the steps before the failure set.
 import { CATALOGUE_TIMEOUTS } from '../catalogue/catalogue-client';
 import { isObject } from '../catalogue/json-object';
-import { config } from '../config';
-import { appInfo, type AppInfo } from '../platform/app-info';
-import { debugLog, type DebugLog } from '../platform/debug-log';
-import { appHttpClient, type HttpClient, type HttpTimeouts } from '../platform/http';
-import { statusOverlay, type Overlay } from '../ui/status-overlay';
+import type { config } from '../config';
+import type { AppInfo } from '../platform/app-info';
+import type { DebugLog } from '../platform/debug-log';
+import type { HttpClient, HttpTimeouts } from '../platform/http';
+import type { Overlay } from '../ui/status-overlay';
 import { loadInstalledVersion, type UpdateTarget } from './update-results';
 import { versionNumber } from './version-number';
 
@@ -88,15 +88,4 @@ async function check(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void>
     results.downloadUrl = url;
     if (url.endsWith('.apk')) return;
   }
-}
-
-/** The check with the app's own services, as the Mine screen starts it. */
-export function appUpdateCheck(target: UpdateTarget): Promise<void> {
-  return checkForUpdate(target, {
-    http: appHttpClient,
-    appInfo,
-    overlay: statusOverlay,
-    settings: config,
-    log: debugLog,
-  });
 }

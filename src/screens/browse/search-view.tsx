@@ -1,6 +1,6 @@
 // The Search screen: the keyword field and "搜索" in the app bar, the results below.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { catalogueClient } from '../../catalogue/catalogue-client';
+import { useAppServices } from '../../services/app-services';
 import { AppBar } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
 import { usePopScreen } from '../../ui/navigation-host';
@@ -19,10 +19,11 @@ const searchRoutes: SearchRoutes = {
 
 export function SearchScreen() {
   const popScreen = usePopScreen();
+  const { catalogue } = useAppServices();
   const model = useModel(
     () =>
       new SearchModel({
-        catalogue: catalogueClient,
+        catalogue,
         overlay: statusOverlay,
         navigator: appNavigator,
         routes: searchRoutes,

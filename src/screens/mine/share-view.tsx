@@ -1,6 +1,7 @@
 // The Share screen "分享": the poster, centred behind the app bar, and the share button.
 import { webAppAssets } from '../../platform/app-assets';
-import { appPosterSharing, POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
+import { useAppServices } from '../../services/app-services';
+import { POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
 import { AppBar } from '../../ui/app-bar';
 import { Icon } from '../../ui/icon';
 import { usePopScreen } from '../../ui/navigation-host';
@@ -13,8 +14,9 @@ const posterUrl = webAppAssets().url(POSTER_ASSET);
 
 export function ShareScreen() {
   const popScreen = usePopScreen();
+  const { posterSharing } = useAppServices();
   const model = useModel(
-    () => new ShareModel({ sharePoster: () => sharePoster(appPosterSharing), posterUrl }),
+    () => new ShareModel({ sharePoster: () => sharePoster(posterSharing), posterUrl }),
   );
   return (
     <div class="vx-screen share-screen" data-testid="share-screen">
