@@ -2,7 +2,8 @@
 // can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
 // need. A stream the first engine cannot open gets the other one once, in the same player,
 // before initialize() fails. Other addresses (progressive MP4 and the like) go to the
-// element as they are.
+// element as they are. Listeners, initialisation, the seek rule and release are the core
+// it shares with the tests' player (player-core.ts).
 import { alwaysVisible, type PageVisibility } from '../page-visibility';
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
 import { PlayerCore } from './player-core';
