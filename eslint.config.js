@@ -1,5 +1,18 @@
 import tseslint from 'typescript-eslint';
 
+// Imports that run up the rooms: each makes a cycle and drags the room above into every
+// chunk that the room below is part of.
+const appFrame = {
+  group: ['**/app/*'],
+  message:
+    'The app frame sits on top of everything else: importing it from below makes a cycle and drags the frame into every chunk.',
+};
+const screens = {
+  group: ['**/screens/**'],
+  message:
+    'Screens sit above the rooms they draw on: importing one from below makes a cycle and drags the screen into every chunk of the room below.',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'tools/stand-in/media', 'android'] },
   ...tseslint.configs.recommended,
@@ -7,7 +20,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.worker.json', './tsconfig.node.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -20,21 +33,12 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFrame] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/app/**', 'src/main.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/app/*'],
-              message:
-                'The app frame sits on top of everything else: importing it from below makes a cycle and drags the frame into every chunk.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/app/**', 'src/main.ts', 'src/screens/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFrame, screens] }] },
   },
 );

@@ -1,12 +1,19 @@
 // The web video player in Chromium against the stand-in's real HLS clips, driven through a
 // fixture page built from the app's sources (e2e/fixtures/video), for both ways of playing
-// HLS: the browser's own and hls.js.
+// HLS: the browser's own and hls.js. Both keep the port's contract, the table the tests'
+// player keeps under Node; what follows it is the web player's own.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { HlsEngine } from '../src/platform/web-video-player';
+import type { Snapshot } from '../src/platform/video/player-snapshot';
+import {
+  VIDEO_PLAYER_CONTRACT,
+  type PlayerDriver,
+  type PlayerMaker,
+} from '../src/platform/video/video-player-contract';
+import type { HlsEngine } from '../src/platform/video/web-video-player';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
 import { serveVideoFixture } from './fixtures/video/build.mjs';
-import type { Snapshot, VideoFixture } from './fixtures/video/player-page';
+import type { VideoFixture } from './fixtures/video/player-page';
 import { newPhonePage, setPageHidden, standIn, useBrowser, type PhonePage } from './harness';
 
 const browser = useBrowser();
@@ -72,55 +79,45 @@ async function until(id: number, test: (s: Snapshot) => boolean, what: string): 
   return last!;
 }
 
+/** The contract's driver over the fixture page's players. */
+function webPlayers(engine: HlsEngine): PlayerMaker {
+  return {
+    async create(clip) {
+      const id = await call('create', await stream(clip), engine);
+      const driver: PlayerDriver = {
+        state: () => call('state', id),
+        log: () => call('log', id),
+        initialize: () => call('initialize', id),
+        open: () => call('open', id),
+        opening: () => call('opening', id),
+        play: () => call('play', id),
+        pause: () => call('pause', id),
+        seek: (seconds) => call('seek', id, seconds),
+        release: () => call('release', id),
+        until: (test, what) => until(id, test, what),
+        async loaded() {
+          await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
+        },
+        streamSeconds: () => call('elementTime'),
+        held: async () => (await call('videos')) + (await call('hlsInstances')),
+        async runOn() {
+          // Another player plays a second: by then a stream left running would have notified.
+          const other = await call('create', await stream(1), engine);
+          await call('play', other);
+          await call('initialize', other);
+          await until(other, (s) => s.positionUs > 1_000_000, 'another player plays a second');
+          await call('release', other);
+        },
+      };
+      return driver;
+    },
+  };
+}
+
 describe.each(ENGINES)('through %s', (engine) => {
-  it('opens a clip with its duration and size, plays it to the end and completes', async () => {
+  it.each(VIDEO_PLAYER_CONTRACT)('$name', async ({ run }) => {
     await load();
-    const id = await call('create', await stream(0), engine);
-    expect(await call('state', id)).toMatchObject({
-      initialized: false,
-      frameShown: false,
-      aspectRatio: 1,
-    });
-    // Asked to play before the stream is open: it starts once open.
-    await call('play', id);
-    const opened = await call('initialize', id);
-    expect(opened.ok).toBe(true);
-    expect(opened.state.initialized).toBe(true);
-    expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
-    expect(opened.state.aspectRatio).toBeCloseTo(320 / 568, 3);
-
-    const end = await until(id, (s) => s.completed, 'reaches the end');
-    expect(end).toMatchObject({ playing: false, buffering: false, frameShown: true });
-    expect(end.positionUs).toBe(end.durationUs);
-    // Position moved during playback, notification by notification.
-    const positions = (await call('log', id)).map((s) => s.positionUs);
-    expect(new Set(positions.filter((p) => p > 0 && p < end.durationUs)).size).toBeGreaterThan(3);
-
-    // Play at the end starts again from the beginning.
-    await call('play', id);
-    const again = await until(id, (s) => !s.completed && s.positionUs > 0, 'plays again');
-    expect(again.playing).toBe(true);
-    expect(again.positionUs).toBeLessThan(end.durationUs);
-  });
-
-  it('clamps seeks to the stream, and does nothing before it is open', async () => {
-    await load();
-    const id = await call('create', await stream(1), engine);
-    await call('seek', id, 3);
-    expect((await call('state', id)).positionUs).toBe(0);
-    const { state } = await call('initialize', id);
-    await call('seek', id, -5);
-    expect((await call('state', id)).positionUs).toBe(0);
-    await call('seek', id, 2);
-    await until(id, (s) => s.positionUs === 2_000_000, 'at 2 s');
-    // Past the end: at the end, completed.
-    await call('seek', id, 99);
-    const end = await until(id, (s) => s.completed, 'completed by the seek');
-    expect(end).toMatchObject({ positionUs: end.durationUs, playing: false });
-    expect(end.durationUs).toBeGreaterThanOrEqual(state.durationUs);
-    // A seek back from the end is no longer completed.
-    await call('seek', id, 1);
-    await until(id, (s) => !s.completed && s.positionUs === 1_000_000, 'back at 1 s');
+    await run(webPlayers(engine));
   });
 
   it('a seek to the whole second it stands at does nothing: no seeking, no buffering', async () => {
@@ -148,17 +145,6 @@ describe.each(ENGINES)('through %s', (engine) => {
     await call('seek', id, 3);
     await until(id, (s) => s.positionUs === 3_000_000, 'at 3 s');
     expect(await seekings()).toBe(2);
-  });
-
-  it('a pause before the stream opens cancels the play request', async () => {
-    await load();
-    const id = await call('create', await stream(2), engine);
-    await call('play', id);
-    await call('pause', id);
-    await call('initialize', id);
-    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
-    expect(await call('state', id)).toMatchObject({ playing: false, positionUs: 0 });
-    expect(await call('elementTime')).toBe(0);
   });
 
   it('rejects initialisation of a stream that neither engine can reach, and frees both', async () => {

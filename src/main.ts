@@ -1,10 +1,9 @@
 import { h, hydrate, render } from 'preact';
 import { AppFrame } from './app/app-frame';
+import { composeApp, shellBridge } from './app/compose-app';
 import { overlayConfig, statusOverlay } from './ui/status-overlay';
-import { appSystemUi, type SystemUi } from './platform/system-ui';
-import { choosePlatformPorts } from './platform/platform-ports';
-import { appSystemBack } from './platform/system-back';
 import { registerServiceWorker } from './platform/service-worker';
+import type { AppServices } from './services/app-services';
 import { appNavigator } from './ui/navigator';
 import { takeOverAfterPaint } from './ui/frame-takeover';
 import { preloadPlayerScreen } from './screens/player/player-route';
@@ -14,15 +13,15 @@ import { debugLog } from './platform/debug-log';
 
 function ignore(): void {}
 
-export function main(): void {
+export function main(): AppServices {
   // Native implementations inside the Android shell, web ones elsewhere: before anything
   // can make a request.
-  const inShell = choosePlatformPorts();
-  const systemUi: SystemUi = appSystemUi();
+  const { inShell, services, loadUserId } = composeApp(shellBridge());
+  const { systemUi, systemBack } = services.ports;
   // 1. The toolkit's binding to the platform: the navigation stack follows the
   //    browser's history and Android's back button, so back works before any screen exists.
   appNavigator.attach(window);
-  appSystemBack().listen(() => appNavigator.back());
+  systemBack.listen(() => appNavigator.back());
   // 2-4. Platform requests; their results are not checked.
   systemUi.lockPortraitUp().catch(ignore);
   systemUi.setStyle({ statusBarColor: 0x00000000 });
@@ -34,21 +33,22 @@ export function main(): void {
   const root = document.getElementById('app');
   if (root === null) throw new Error('missing #app root');
   const mount = root.firstChild !== null ? hydrate : render;
-  takeOverAfterPaint(root, () => mount(h(AppFrame, {}), root));
+  takeOverAfterPaint(root, () => mount(h(AppFrame, { services }), root));
   // 6. In force before any screen can show the overlay.
   statusOverlay.configure(overlayConfig);
   // The first tab page's state, made now rather than at the first build so its first
   // request leaves before the frame is taken over; its replies wait for the takeover
   // started above (the live-frame promise).
-  void startHomeScreen().then(preloadLaterScreens);
+  void startHomeScreen(services.catalogue).then(preloadLaterScreens);
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure (no library: a newer file, no private storage) ends the task and skips the
   //    user-id load; the screens go on without a library, and only the debug log says why.
-  void initialise().catch((error: unknown) => debugLog(`start-up: ${String(error)}`));
+  void initialise(loadUserId).catch((error: unknown) => debugLog(`start-up: ${String(error)}`));
   if (!inShell) registerServiceWorker();
+  return services;
 }
 
-async function initialise(): Promise<void> {
+async function initialise(loadUserId: () => Promise<void>): Promise<void> {
   // Its own chunk: the database bridge and schema are not part of the first screen.
   const { libraryStore } = await import('./library/library-store');
   try {
@@ -58,8 +58,8 @@ async function initialise(): Promise<void> {
     // the stream alone. The Player plays without a library too.
     void preloadPlayerScreen();
   }
-  const { userIdStore } = await import('./services/user-id-store');
-  await userIdStore.load();
+  await loadUserId();
 }
 
-main();
+/** What start-up built; the browser tests' fixture pages that start the whole app read it. */
+export const appServices = main();

@@ -3,7 +3,9 @@
 // build imports this; the page's script takes the same markup over (main.ts).
 import { renderToString } from 'preact-render-to-string';
 import { AppFrame } from './app-frame';
+import { composeApp } from './compose-app';
 
 export function prerenderFrame(): string {
-  return renderToString(<AppFrame />);
+  // The web's services: nothing of them runs while the frame is drawn before any data.
+  return renderToString(<AppFrame services={composeApp(undefined).services} />);
 }

@@ -5,7 +5,6 @@ import { startStandIn } from '../../tools/stand-in/server.mjs';
 import { webHttpClient } from '../platform/http';
 import {
   CatalogueClient,
-  newPagingState,
   newSearchPagingState,
   type PagingState,
   type SearchPagingState,
@@ -78,9 +77,11 @@ const pageIds = (kind: Kind, page: number) =>
     .map((d) => d.vod_id);
 
 describe('list page request', () => {
-  it('fills the first page and learns the page count', async () => {
+  it('fills a fresh state with the first page and learns the page count', async () => {
+    // The harness starts from a fresh state: page 1 of a count not known yet.
     const h = harness();
     await h.fetch('list');
+    expect(standIn.requests.map((r) => r.query['pg'])).toEqual(['1']);
     expect(ids(h.state)).toEqual(pageIds('list', 1));
     expect(h.state.pageCount).toBe(Math.ceil(matchCount('list') / PAGE_SIZE));
     expect(h.state.pageNumber).toBe(1);
@@ -253,9 +254,4 @@ describe.each<Kind>(['list', 'search'])('%s request', (kind) => {
     expect(h.toasts).toEqual([]);
     expect(h.busyAtRedraw).toEqual([]);
   });
-});
-
-it('starts from an empty first page with an unknown count', () => {
-  expect(newPagingState()).toEqual({ dramas: [], pageNumber: 1, pageCount: -1 });
-  expect(newSearchPagingState()).toEqual({ dramas: [], pageNumber: 1, pageCount: -1, busy: false });
 });

@@ -1,15 +1,12 @@
 // The two catalogue requests. Each fetches one page into the paging state that the
 // calling screen owns, learns the page count from the first good reply, and ends
 // quietly on every failure except a refused reply, which shows a toast.
-import type { Overlay } from '../ui/status-overlay';
-import { statusOverlay } from '../ui/status-overlay';
-import { config } from '../config';
 import type { DebugLog } from '../platform/debug-log';
-import { debugLog } from '../platform/debug-log';
-import type { HttpClient, HttpReply } from '../platform/http';
-import { appHttpClient } from '../platform/http';
+import type { HttpClient, HttpReply, HttpTimeouts } from '../platform/http';
+import type { Overlay } from '../ui/status-overlay';
 import type { Drama } from './drama';
 import { appendDramas } from './drama';
+import { isObject } from './json-object';
 
 export interface PagingState {
   /** Everything fetched so far; page 1 replaces the array, later pages push onto it. */
@@ -39,19 +36,17 @@ export interface CatalogueDeps {
   log: DebugLog;
   listHost: string;
   searchHost: string;
-  timeouts?: { connectMs: number; receiveMs: number };
+  timeouts?: HttpTimeouts;
 }
+
+/** How long the catalogue's requests wait, for the headers and between chunks of the body. */
+export const CATALOGUE_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 20_000 };
 
 const PATH = '/api.php/provide/vod/from/tkm3u8/';
 const FAILED = '获取失败，请重试';
-const DEFAULT_TIMEOUTS = { connectMs: 20_000, receiveMs: 20_000 };
 
 /** A reply that does not have the expected shape; ends the request silently. */
 class ReplyShapeError extends Error {}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class CatalogueClient {
   readonly #deps: CatalogueDeps;
@@ -92,7 +87,7 @@ export class CatalogueClient {
       let reply: HttpReply;
       if (busy) busy.busy = true;
       try {
-        reply = await http.get(url, this.#deps.timeouts ?? DEFAULT_TIMEOUTS);
+        reply = await http.get(url, this.#deps.timeouts ?? CATALOGUE_TIMEOUTS);
       } finally {
         // Lowered before anything is redrawn, so the screen never shows a finished search as busy.
         if (busy) busy.busy = false;
@@ -129,12 +124,3 @@ export class CatalogueClient {
     }
   }
 }
-
-/** The app's catalogue client. */
-export const catalogueClient = new CatalogueClient({
-  http: appHttpClient,
-  overlay: statusOverlay,
-  log: debugLog,
-  listHost: config.listHost,
-  searchHost: config.searchHost,
-});

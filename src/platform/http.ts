@@ -1,6 +1,5 @@
 // The HTTP port: one GET with a connect and a receive time-out, the body as UTF-8
 // text. Every call stands alone: its own abort controller, no cache, no cookies.
-import { nativePorts } from './platform-ports';
 
 export interface HttpTimeouts {
   /** Longest wait from sending until the response headers arrive. */
@@ -105,11 +104,3 @@ async function get(url: string, timeouts: HttpTimeouts): Promise<HttpReply> {
 }
 
 export const webHttpClient: HttpClient = { get };
-
-/** The client chosen at start-up: the shell's native one (no CORS needed), else the web's. */
-export const appHttpClient: HttpClient = {
-  get(url, timeouts) {
-    const native = nativePorts();
-    return native === null ? get(url, timeouts) : native.then((p) => p.http.get(url, timeouts));
-  },
-};

@@ -1,6 +1,5 @@
 // Key-value preferences that outlive the app run. On the web they live in localStorage;
 // the Android shell brings its native store behind the same face.
-import { nativePorts } from './platform-ports';
 
 export interface Preferences {
   /** The text stored under the key, or null when there is none. */
@@ -29,10 +28,6 @@ export function storagePreferences(storage: StorageLike): Preferences {
     },
   };
 }
-
-/** The preferences chosen at start-up. */
-export const appPreferences: PreferencesProvider = () =>
-  nativePorts()?.then((p) => p.preferences()) ?? webPreferences();
 
 export const webPreferences: PreferencesProvider = () => {
   try {

@@ -1,7 +1,6 @@
 // The system share sheet for files. On the web: the Web Share API with File objects.
 // The Android shell writes each file to the cache directory and shares it natively.
 import { debugLog } from './debug-log';
-import { nativePorts } from './platform-ports';
 
 export interface ShareFile {
   /** The file name the receiving app sees, e.g. "posts.jpg". */
@@ -52,14 +51,5 @@ export function webShareSheet(given?: WebShare): ShareSheet {
         throw error;
       }
     },
-  };
-}
-
-/** The sheet chosen at start-up: the shell's native one (files from the cache directory). */
-export function appShareSheet(): ShareSheet {
-  const web = webShareSheet();
-  return {
-    shareFiles: (files) =>
-      nativePorts()?.then((p) => p.shareSheet.shareFiles(files)) ?? web.shareFiles(files),
   };
 }

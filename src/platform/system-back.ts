@@ -1,7 +1,6 @@
 // The platform's own back control. In a browser it is the back button, which reaches the
 // navigator through the history (see ui/navigator.ts); Android's back button comes from the
 // shell instead.
-import { nativePorts } from './platform-ports';
 
 export interface SystemBack {
   /**
@@ -14,24 +13,3 @@ export interface SystemBack {
 export const webSystemBack: SystemBack = {
   listen: () => () => {},
 };
-
-export function appSystemBack(): SystemBack {
-  const native = nativePorts();
-  if (native === null) return webSystemBack;
-  return {
-    listen(back) {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      native.then(
-        (ports) => {
-          if (!stopped) stop = ports.systemBack.listen(back);
-        },
-        () => {},
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
-  };
-}

@@ -1,7 +1,6 @@
 // Window settings of the platform: orientation lock and system bars. The web allows
 // little of this (an orientation lock needs full screen in most browsers), so these
 // calls do what the browser permits and nothing else; the Android shell replaces them.
-import { nativePorts } from './platform-ports';
 
 export interface SystemUiStyle {
   /** ARGB; only the status bar colour is set, everything else stays the platform's. */
@@ -32,19 +31,3 @@ export const webSystemUi: SystemUi = {
     // A page never hides the bars by itself; leaving full screen is the user's.
   },
 };
-
-/** The window settings chosen at start-up; inside the shell, Android's own. */
-export function appSystemUi(): SystemUi {
-  const native = nativePorts();
-  if (native === null) return webSystemUi;
-  return {
-    lockPortraitUp: () => native.then((p) => p.systemUi.lockPortraitUp()),
-    setStyle: (style) => {
-      native.then(
-        (p) => p.systemUi.setStyle(style),
-        () => {},
-      );
-    },
-    showSystemBars: () => native.then((p) => p.systemUi.showSystemBars()),
-  };
-}

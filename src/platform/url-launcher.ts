@@ -2,7 +2,6 @@
 // here come from outside (a release reply, the game list), and another scheme (javascript:,
 // intent:, file:) would run or reach something other than a web page.
 import { debugLog } from './debug-log';
-import { nativePorts } from './platform-ports';
 
 export interface UrlLauncher {
   /** Opens http and https addresses outside the app; anything else is refused silently. */
@@ -37,13 +36,5 @@ export function webUrlLauncher(win?: WindowOpener): UrlLauncher {
       (win ?? window).open(address, '_blank', 'noopener,noreferrer');
       return Promise.resolve();
     },
-  };
-}
-
-/** The launcher chosen at start-up: inside the shell, the system's browser app. */
-export function appUrlLauncher(): UrlLauncher {
-  const web = webUrlLauncher();
-  return {
-    open: (url) => nativePorts()?.then((p) => p.urlLauncher.open(url)) ?? web.open(url),
   };
 }

@@ -35,8 +35,9 @@ function formPairs(request: WebViewRequest): [string, string][] {
   return [...new URLSearchParams(text)];
 }
 
-export function webFrameViewFactory(win: Window = window): WebViewFactory {
-  return (host, settings, callbacks) => new WebFrameView(win, host, settings, callbacks);
+/** `win` is read at each creation, so the factory may be made where no window exists. */
+export function webFrameViewFactory(win?: Window): WebViewFactory {
+  return (host, settings, callbacks) => new WebFrameView(win ?? window, host, settings, callbacks);
 }
 
 class WebFrameView implements WebViewController {

@@ -1,8 +1,8 @@
 // Shares the app's poster through the system share sheet: one JPEG file named posts.jpg,
 // with no text and no subject. Every failure ends the share silently.
-import { webAppAssets, type AppAssets } from '../platform/app-assets';
-import { debugLog, type DebugLog } from '../platform/debug-log';
-import { appShareSheet, type ShareSheet } from '../platform/share-sheet';
+import type { AppAssets } from '../platform/app-assets';
+import type { DebugLog } from '../platform/debug-log';
+import type { ShareSheet } from '../platform/share-sheet';
 
 export const POSTER_ASSET = 'assets/images/posts.jpg';
 export const POSTER_FILE = 'posts.jpg';
@@ -22,9 +22,3 @@ export async function sharePoster(deps: PosterSharingDeps): Promise<void> {
     deps.log(`poster not shared: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
-
-export const appPosterSharing: PosterSharingDeps = {
-  assets: webAppAssets(),
-  shareSheet: appShareSheet(),
-  log: debugLog,
-};

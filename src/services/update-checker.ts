@@ -1,11 +1,13 @@
 // The once-per-run check for a newer release. It fills the Mine screen's update results,
 // redraws that screen and shows the new-version notice; every failure ends it silently,
 // keeping what the steps before the failure set.
-import { config } from '../config';
-import { appInfo, type AppInfo } from '../platform/app-info';
-import { debugLog, type DebugLog } from '../platform/debug-log';
-import { appHttpClient, type HttpClient } from '../platform/http';
-import { statusOverlay, type Overlay } from '../ui/status-overlay';
+import { CATALOGUE_TIMEOUTS } from '../catalogue/catalogue-client';
+import { isObject } from '../catalogue/json-object';
+import type { config } from '../config';
+import type { AppInfo } from '../platform/app-info';
+import type { DebugLog } from '../platform/debug-log';
+import type { HttpClient, HttpTimeouts } from '../platform/http';
+import type { Overlay } from '../ui/status-overlay';
 import { loadInstalledVersion, type UpdateTarget } from './update-results';
 import { versionNumber } from './version-number';
 
@@ -18,11 +20,10 @@ export interface UpdateCheckDeps {
   settings: UpdateSettings;
   log?: DebugLog;
   /** The catalogue's client settings unless given. */
-  timeouts?: { connectMs: number; receiveMs: number };
+  timeouts?: HttpTimeouts;
 }
 
 export const NOTICE_MS = 5_000;
-const TIMEOUTS = { connectMs: 20_000, receiveMs: 20_000 };
 
 /** Ends the check at the step that met it. */
 class CheckEnded extends Error {}
@@ -41,10 +42,6 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Never rejects: started without waiting by the screen that holds the results. */
 export async function checkForUpdate(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void> {
   try {
@@ -61,7 +58,10 @@ async function check(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void>
   if (installed === null)
     throw new CheckEnded(`installed ${results.installedVersion} has no number`);
 
-  const reply = await deps.http.get(latestReleaseUrl(deps.settings), deps.timeouts ?? TIMEOUTS);
+  const reply = await deps.http.get(
+    latestReleaseUrl(deps.settings),
+    deps.timeouts ?? CATALOGUE_TIMEOUTS,
+  );
   if (reply.status !== 200) throw new CheckEnded(`status ${reply.status}`);
   const release: unknown = JSON.parse(reply.text);
   if (!isObject(release)) throw new CheckEnded('the reply is not an object');
@@ -88,15 +88,4 @@ async function check(target: UpdateTarget, deps: UpdateCheckDeps): Promise<void>
     results.downloadUrl = url;
     if (url.endsWith('.apk')) return;
   }
-}
-
-/** The check with the app's own services, as the Mine screen starts it. */
-export function appUpdateCheck(target: UpdateTarget): Promise<void> {
-  return checkForUpdate(target, {
-    http: appHttpClient,
-    appInfo,
-    overlay: statusOverlay,
-    settings: config,
-    log: debugLog,
-  });
 }

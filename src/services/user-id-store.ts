@@ -1,7 +1,7 @@
 // The installation's random user id, loaded once at start-up after the library opens and
 // read by the Feedback screen when it signs in.
 import { debugLog, type DebugLog } from '../platform/debug-log';
-import { appPreferences, type PreferencesProvider } from '../platform/preferences';
+import type { PreferencesProvider } from '../platform/preferences';
 import { UserIdMaker } from './user-id';
 
 export const USER_ID_KEY = 'app.user.uuid';
@@ -45,8 +45,7 @@ export class UserIdStore {
   }
 }
 
-export const userIdStore = new UserIdStore({
-  preferences: appPreferences,
-  maker: new UserIdMaker(),
-  log: debugLog,
-});
+/** The app's store over the chosen preferences, with the platform's secure random source. */
+export function appUserIdStore(preferences: PreferencesProvider): UserIdStore {
+  return new UserIdStore({ preferences, maker: new UserIdMaker(), log: debugLog });
+}

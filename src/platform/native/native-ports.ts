@@ -1,5 +1,6 @@
 // The native implementations of the ports, over Capacitor's official plugins and the app's
-// own (VxHttp, VxWebView). Loaded only inside the Android shell (see ../platform-ports.ts).
+// own (VxHttp, VxWebView). A chunk of its own, loaded only inside the Android shell (see
+// app/compose-app.ts).
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { registerPlugin } from '@capacitor/core';
@@ -8,14 +9,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import type { AppInfo } from '../app-info';
-import type { HttpClient } from '../http';
-import type { PreferencesProvider } from '../preferences';
-import type { ShareSheet } from '../share-sheet';
-import type { SystemBack } from '../system-back';
-import type { SystemUi } from '../system-ui';
-import type { UrlLauncher } from '../url-launcher';
-import type { WebViewFactory } from '../web-view';
+import type { Ports } from '../ports';
 import { nativeHttpClient } from './native-http';
 import {
   nativeAppInfo,
@@ -28,18 +22,7 @@ import { nativeShareSheet } from './native-share-sheet';
 import { nativeWebViewFactory } from './native-web-view';
 import type { VxHttpPlugin, VxWebViewPlugin } from './vx-plugins';
 
-export interface NativePorts {
-  http: HttpClient;
-  preferences: PreferencesProvider;
-  shareSheet: ShareSheet;
-  urlLauncher: UrlLauncher;
-  appInfo: AppInfo;
-  systemUi: SystemUi;
-  systemBack: SystemBack;
-  webViews: WebViewFactory;
-}
-
-export function createNativePorts(): NativePorts {
+export function createNativePorts(): Ports {
   // The plugins' own packages would bring web fallbacks the shell never uses; their native
   // sides answer to these names.
   const app = registerPlugin<AppPlugin>('App');

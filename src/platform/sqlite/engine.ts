@@ -7,11 +7,8 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlErrorData, SqlRequest, SqlResult, SqlStatement } from './protocol';
-import { RawFile, setAside } from './set-aside';
+import { RawFile, setAside, type FileOpener } from './set-aside';
 import type { QueryOptions, SqlRow, SqlValue } from './sql-database';
-
-/** Opens (creating when absent) a read-write database file. */
-export type FileOpener = (path: string) => Database | Promise<Database>;
 
 interface OpenDb {
   readonly db: Database;

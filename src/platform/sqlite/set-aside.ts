@@ -3,7 +3,8 @@
 // The bytes are moved through the file's own VFS (whatever the platform's storage is),
 // from the file handles of two connections that read nothing, so no page cache is involved.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { FileOpener } from './engine';
+/** Opens (creating when absent) a read-write database file. */
+export type FileOpener = (path: string) => Database | Promise<Database>;
 
 const CHUNK = 64 * 1024;
 

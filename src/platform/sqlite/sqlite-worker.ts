@@ -1,4 +1,4 @@
 // The database worker: the only place the SQLite wasm runs in the browser.
 import { serveSqlRequests } from './worker-host';
 
-serveSqlRequests(self as unknown as Parameters<typeof serveSqlRequests>[0]);
+serveSqlRequests(self);

@@ -1,6 +1,7 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
+import type { CatalogueClient } from '../../catalogue/catalogue-client';
+import { useAppServices } from '../../services/app-services';
 import { statusOverlay } from '../../ui/status-overlay';
-import { catalogueClient } from '../../catalogue/catalogue-client';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { frameLive } from '../../ui/frame-takeover';
 import { appNavigator } from '../../ui/navigator';
@@ -25,9 +26,9 @@ const homeRoutes: HomeRoutes = {
   search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 
-function newHomeModel(frameLive?: Promise<unknown>): HomeModel {
+function newHomeModel(catalogue: CatalogueClient, frameLive?: Promise<unknown>): HomeModel {
   return new HomeModel({
-    catalogue: catalogueClient,
+    catalogue,
     overlay: statusOverlay,
     navigator: appNavigator,
     routes: homeRoutes,
@@ -44,15 +45,16 @@ let started: HomeModel | null = null;
  * over; the replies wait for the frame to be live. The view adopts this state. Settles when
  * the first load has ended.
  */
-export function startHomeScreen(): Promise<void> {
+export function startHomeScreen(catalogue: CatalogueClient): Promise<void> {
   if (started !== null) return Promise.resolve();
-  started = newHomeModel(frameLive());
+  started = newHomeModel(catalogue, frameLive());
   return started.firstLoad();
 }
 
 export function HomeScreen() {
+  const { catalogue } = useAppServices();
   // Without start-up (the build's prerender) the screen is drawn as it is before any load.
-  const model = useModel(() => started ?? newHomeModel());
+  const model = useModel(() => started ?? newHomeModel(catalogue));
 
   return (
     <div class="vx-screen" data-testid="home-screen">

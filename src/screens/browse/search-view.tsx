@@ -1,6 +1,6 @@
 // The Search screen: the keyword field and "搜索" in the app bar, the results below.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { catalogueClient } from '../../catalogue/catalogue-client';
+import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
 import { appNavigator } from '../../ui/navigator';
@@ -12,10 +12,11 @@ import { SEARCH_EMPTY_TEXT, SearchModel } from './search-model';
 import './search-view.css';
 
 export function SearchScreen() {
+  const { catalogue } = useAppServices();
   const model = useModel(
     () =>
       new SearchModel({
-        catalogue: catalogueClient,
+        catalogue,
         overlay: statusOverlay,
         navigator: appNavigator,
         routes: { player: playerRoute },

@@ -2,8 +2,7 @@
 // edge while a page loads.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { config } from '../../config';
-import { appWebViews } from '../../platform/app-web-views';
-import { userIdStore } from '../../services/user-id-store';
+import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { useBackHandler, usePopScreenOver } from '../../ui/navigation-host';
 import { useModel } from '../../ui/use-model';
@@ -11,14 +10,14 @@ import { FeedbackModel } from './feedback-model';
 import './feedback-view.css';
 import { FEEDBACK_TITLE } from './service-titles';
 
-const webViews = appWebViews();
-
 export function FeedbackScreen() {
   const popScreen = usePopScreenOver();
+  const { ports, userId } = useAppServices();
+  const { webViews } = ports;
   const model = useModel(
     () =>
       new FeedbackModel({
-        userId: () => userIdStore.userId,
+        userId,
         feedbackUrl: config.feedbackUrl,
         avatarUrl: config.feedbackAvatarUrl,
         popScreen: (extra) => popScreen(extra),

@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import { webAppAssets } from '../../platform/app-assets';
 import { debugLog } from '../../platform/debug-log';
-import { appUrlLauncher } from '../../platform/url-launcher';
+import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { FixedRowList } from '../../ui/fixed-row-list';
 import { Icon } from '../../ui/icon';
@@ -16,8 +16,6 @@ import { GAMES_TITLE } from './service-titles';
 /** A tile is 120 high with 10 above and below. */
 export const GAME_TILE_PITCH = 140;
 const LIST_PADDING = 15;
-
-const deps = { assets: webAppAssets(), urlLauncher: appUrlLauncher(), log: debugLog };
 
 function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {
   const url = model.iconUrl(game);
@@ -54,8 +52,9 @@ function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
 }
 
 export function GameCenterScreen() {
+  const { urlLauncher } = useAppServices().ports;
   const model = useModel(() => {
-    const games = new GameCenterModel(deps);
+    const games = new GameCenterModel({ assets: webAppAssets(), urlLauncher, log: debugLog });
     void games.load();
     return games;
   });

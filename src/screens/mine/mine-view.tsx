@@ -1,7 +1,7 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
 // column with the footer at the bottom; it scrolls only where the screen is too short.
-import { appUrlLauncher } from '../../platform/url-launcher';
-import { appUpdateCheck } from '../../services/update-checker';
+import { useAppServices } from '../../services/app-services';
+import { checkForUpdate } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
@@ -55,16 +55,15 @@ const ROWS: readonly Row[] = [
   { row: 'games', label: ' 游戏中心', icon: 'sports_esports' },
 ];
 
-const launcher = appUrlLauncher();
-
 export function MineScreen() {
+  const { ports, updateCheck } = useAppServices();
   const model = useModel(
     () =>
       new MineModel({
         navigator: appNavigator,
-        launcher,
+        launcher: ports.urlLauncher,
         routes: mineRoutes,
-        checkForUpdate: appUpdateCheck,
+        checkForUpdate: (target) => checkForUpdate(target, updateCheck),
       }),
   );
   return <MinePage model={model} />;

@@ -1,6 +1,7 @@
 // The Share screen "分享": the poster, centred behind the app bar, and the share button.
 import { webAppAssets } from '../../platform/app-assets';
-import { appPosterSharing, POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
+import { useAppServices } from '../../services/app-services';
+import { POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
 import { BackScreen } from '../../ui/app-bar';
 import { Icon } from '../../ui/icon';
 import { useModel } from '../../ui/use-model';
@@ -11,8 +12,9 @@ import { SHARE_TITLE } from './service-titles';
 const posterUrl = webAppAssets().url(POSTER_ASSET);
 
 export function ShareScreen() {
+  const { posterSharing } = useAppServices();
   const model = useModel(
-    () => new ShareModel({ sharePoster: () => sharePoster(appPosterSharing), posterUrl }),
+    () => new ShareModel({ sharePoster: () => sharePoster(posterSharing), posterUrl }),
   );
   return (
     <BackScreen title={SHARE_TITLE} body="under-bar" testId="share-screen">

@@ -1,7 +1,7 @@
 // The Update screen "最近更新": one card with the version, the notes, the website link and
 // the update button.
 import { config } from '../../config';
-import { appUrlLauncher } from '../../platform/url-launcher';
+import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
 import { useModel } from '../../ui/use-model';
@@ -9,11 +9,10 @@ import { UpdateModel, type UpdateRelease } from './update-model';
 import './update-view.css';
 import { UPDATE_TITLE } from './service-titles';
 
-const launcher = appUrlLauncher();
-
 export function UpdateScreen(release: UpdateRelease) {
+  const { urlLauncher } = useAppServices().ports;
   const model = useModel(
-    () => new UpdateModel(release, { urlLauncher: launcher, websiteUrl: config.websiteUrl }),
+    () => new UpdateModel(release, { urlLauncher, websiteUrl: config.websiteUrl }),
   );
   return (
     <BackScreen title={UPDATE_TITLE}>

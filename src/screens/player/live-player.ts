@@ -3,9 +3,9 @@
 // episode's stream warmed once it plays. At most one player is alive at a time, plus one
 // whose own notification is still returning.
 import { webAddress } from '../../platform/url-launcher';
-import type { StreamWarmer } from '../../platform/stream-warmer';
-import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player';
-import { placeholderPlayer } from '../../platform/video-player';
+import type { StreamWarmer } from '../../platform/video/stream-warmer';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';
+import { placeholderPlayer } from '../../platform/video/video-player';
 
 export interface LivePlayerDeps {
   createPlayer: VideoPlayerFactory;

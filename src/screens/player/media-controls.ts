@@ -2,7 +2,7 @@
 // episode's title and the cover, and their buttons reach the same steps as the screen's.
 import type { Drama } from '../../catalogue/drama';
 import { episodeLabel } from '../../catalogue/drama';
-import type { MediaSessionPort } from '../../platform/media-session';
+import type { MediaSessionPort } from '../../platform/video/media-session';
 import { webAddress } from '../../platform/url-launcher';
 
 export interface MediaControlSteps {

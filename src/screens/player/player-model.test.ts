@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import type { FakeStream } from '../../platform/fake-video-player';
+import type { FakeStream } from '../../platform/video/fake-video-player';
 import { ALL_PLAYED_TEXT, MISSING_EPISODE_TEXT, NO_EPISODES_TEXT } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 

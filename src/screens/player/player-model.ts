@@ -3,11 +3,11 @@
 // panel, and the writes that keep the viewer's place. The Drama is the list's own object:
 // its episode index and played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
-import type { MediaSessionPort } from '../../platform/media-session';
+import type { MediaSessionPort } from '../../platform/video/media-session';
 import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
 import type { Timers } from '../../platform/timers';
-import type { VideoPlayer } from '../../platform/video-player';
+import type { VideoPlayer } from '../../platform/video/video-player';
 import type { Overlay } from '../../ui/status-overlay';
 import { ScreenModel } from '../../ui/screen-model';
 import { LivePlayer, type LivePlayerDeps } from './live-player';

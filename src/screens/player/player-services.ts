@@ -1,9 +1,9 @@
 // The platform services the Player works with in the app, made once on first use.
-import { webMediaSession } from '../../platform/media-session';
+import { webMediaSession } from '../../platform/video/media-session';
 import { webPageVisibility } from '../../platform/page-visibility';
-import { webStreamWarmer } from '../../platform/stream-warmer';
+import { webStreamWarmer } from '../../platform/video/stream-warmer';
 import { browserTimers } from '../../platform/timers';
-import { webVideoPlayerFactory } from '../../platform/web-video-player';
+import { webVideoPlayerFactory } from '../../platform/video/web-video-player';
 import { favoritedTable, historyTable } from '../../library/table-handle';
 import { statusOverlay } from '../../ui/status-overlay';
 import type { PlayerDeps } from './player-model';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import type { FakeStream, FakeVideoPlayer } from '../../platform/fake-video-player';
+import type { FakeStream, FakeVideoPlayer } from '../../platform/video/fake-video-player';
 import type { PlayerModel } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 

@@ -11,11 +11,11 @@ import {
   fakePlayerFactory,
   type FakeStream,
   type FakeVideoPlayer,
-} from '../../platform/fake-video-player';
-import type { MediaActionHandlers, MediaSessionPort } from '../../platform/media-session';
+} from '../../platform/video/fake-video-player';
+import type { MediaActionHandlers, MediaSessionPort } from '../../platform/video/media-session';
 import type { PageVisibility } from '../../platform/page-visibility';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
-import type { StreamWarmer } from '../../platform/stream-warmer';
+import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import { PlayerModel } from './player-model';
 

@@ -4,7 +4,7 @@
 // or decodes anything, and a failure is of no consequence. Every body is read as a stream
 // within a limit and dropped chunk by chunk: a hostile stream costs a bounded download and
 // no memory, and a stop hangs up at once.
-import { webAddress } from './url-launcher';
+import { webAddress } from '../url-launcher';
 
 export interface StreamWarmer {
   /** Starts warming; the returned function stops it at once, hanging up what is on its way. */

@@ -2,15 +2,12 @@
 // can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
 // need. A stream the first engine cannot open gets the other one once, in the same player,
 // before initialize() fails. Other addresses (progressive MP4 and the like) go to the
-// element as they are.
-import {
-  PlayerReleasedError,
-  StreamError,
-  type VideoPlayer,
-  type VideoPlayerFactory,
-} from './video-player';
+// element as they are. Listeners, initialisation, the seek rule and release are the core
+// it shares with the tests' player (player-core.ts).
+import { alwaysVisible, type PageVisibility } from '../page-visibility';
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
-import { alwaysVisible, type PageVisibility } from './page-visibility';
+import { PlayerCore } from './player-core';
+import { StreamError, type VideoPlayerFactory } from './video-player';
 
 /** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
 export type HlsEngine = 'auto' | 'native' | 'hls.js';
@@ -71,22 +68,17 @@ const EVENTS = [
   'error',
 ] as const;
 
-export class WebVideoPlayer implements VideoPlayer {
-  readonly url: string;
+export class WebVideoPlayer extends PlayerCore {
   readonly #element: HTMLVideoElement;
   readonly #engine: HlsEngine;
-  readonly #listeners = new Set<() => void>();
   readonly #events = new AbortController();
   readonly #unsubscribeVisibility: () => void;
-  #init: Promise<void> | null = null;
-  #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   #destroyHls: (() => void) | null = null;
   /** The engines not tried yet, and a number that grows with each attempt. */
   #untried: Engine[] = [];
   #attempt = 0;
   /** The element has its stream and takes play and pause requests. */
   #sourced = false;
-  #initialized = false;
   #frameShown = false;
   #frameRequest: number | null = null;
   #hadData = false;
@@ -96,11 +88,9 @@ export class WebVideoPlayer implements VideoPlayer {
   #madeHidden: boolean;
   /** Sought to the very end: browsers do not reliably finish such a seek or report it ended. */
   #atEnd = false;
-  #released = false;
-  #notifyQueued = false;
 
   constructor(url: string, options: WebVideoPlayerOptions = {}) {
-    this.url = url;
+    super(url);
     this.#engine = options.engine ?? 'auto';
     const element = options.createElement?.() ?? document.createElement('video');
     element.playsInline = true;
@@ -117,16 +107,12 @@ export class WebVideoPlayer implements VideoPlayer {
     this.#unsubscribeVisibility = visibility.subscribe((hidden) => this.#onVisibility(hidden));
   }
 
-  get initialized(): boolean {
-    return this.#initialized;
-  }
-
   get frameShown(): boolean {
     return this.#frameShown;
   }
 
   get completed(): boolean {
-    return this.#initialized && (this.#atEnd || this.#element.ended);
+    return this.initialized && (this.#atEnd || this.#element.ended);
   }
 
   get playing(): boolean {
@@ -136,7 +122,7 @@ export class WebVideoPlayer implements VideoPlayer {
   get buffering(): boolean {
     const e = this.#element;
     return (
-      this.#initialized &&
+      this.initialized &&
       this.#wantPlay &&
       this.#hadData &&
       !e.ended &&
@@ -145,14 +131,14 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   get positionUs(): number {
-    if (!this.#initialized) return 0;
+    if (!this.initialized) return 0;
     if (this.#atEnd) return this.durationUs;
     return Math.min(this.durationUs, Math.max(0, Math.trunc(this.#element.currentTime * 1e6)));
   }
 
   get durationUs(): number {
     const d = this.#element.duration;
-    return this.#initialized && Number.isFinite(d) && d > 0 ? Math.round(d * 1e6) : 0;
+    return this.initialized && Number.isFinite(d) && d > 0 ? Math.round(d * 1e6) : 0;
   }
 
   get aspectRatio(): number {
@@ -160,28 +146,8 @@ export class WebVideoPlayer implements VideoPlayer {
     return w > 0 && h > 0 ? w / h : 1;
   }
 
-  addListener(listener: () => void): () => void {
-    if (this.#released) return () => {};
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  initialize(): Promise<void> {
-    if (this.#init !== null) return this.#init;
-    if (this.#released) return (this.#init = Promise.reject(new PlayerReleasedError()));
-    this.#init = new Promise<void>((resolve, reject) => {
-      this.#settle = { resolve, reject };
-    });
-    this.#watchFirstFrame();
-    this.#untried = isHlsAddress(this.url)
-      ? engineOrder(this.#engine, playsHlsNatively(this.#element))
-      : ['native'];
-    this.#openNext('no engine');
-    return this.#init;
-  }
-
   play(): void {
-    if (this.#released) return;
+    if (this.released) return;
     // Made in the background (a tap just before the app went away): it waits for the page,
     // as one playing when the page hid does.
     if (this.#madeHidden) {
@@ -197,45 +163,44 @@ export class WebVideoPlayer implements VideoPlayer {
       this.#element.currentTime = 0;
     }
     this.#applyIntent();
-    if (changed) this.#queueNotify();
+    if (changed) this.queueNotify();
   }
 
   pause(): void {
-    if (this.#released) return;
+    if (this.released) return;
     this.#resumeOnShow = false;
     this.#pause();
   }
 
   seekTo(seconds: number): void {
-    if (this.#released || !this.#initialized || !Number.isFinite(seconds)) return;
-    const end = this.durationUs / 1e6;
-    const to = Math.min(end, Math.max(0, seconds));
-    // Already in that second: the element would still fire seeking and waiting, and the
-    // buffering indicator would rise over a frame that is already there.
-    if (to < end && !this.completed && Math.trunc(to) === Math.trunc(this.positionUs / 1e6)) {
-      return;
-    }
-    this.#atEnd = to >= end;
+    const to = this.seekTarget(seconds);
+    if (to === null) return;
+    this.#atEnd = to >= this.durationUs / 1e6;
     if (this.#atEnd) {
       // The end, as if played there: paused on the last frame, completed.
       this.#pause();
-      this.#queueNotify();
+      this.queueNotify();
     }
     this.#element.currentTime = to;
   }
 
   attachView(host: HTMLElement): () => void {
-    if (this.#released) return () => {};
+    if (this.released) return () => {};
     host.appendChild(this.#element);
     return () => {
       if (this.#element.parentNode === host) host.removeChild(this.#element);
     };
   }
 
-  release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    this.#listeners.clear();
+  protected beginOpening(): void {
+    this.#watchFirstFrame();
+    this.#untried = isHlsAddress(this.url)
+      ? engineOrder(this.#engine, playsHlsNatively(this.#element))
+      : ['native'];
+    this.#openNext('no engine');
+  }
+
+  protected override releaseResources(): void {
     this.#events.abort();
     this.#unsubscribeVisibility();
     this.#destroyHls?.();
@@ -247,8 +212,6 @@ export class WebVideoPlayer implements VideoPlayer {
     e.removeAttribute('src');
     e.load();
     e.remove();
-    this.#settle?.reject(new PlayerReleasedError());
-    this.#settle = null;
   }
 
   // The size is known before the first frame is drawn (through hls.js some 80 ms before):
@@ -264,18 +227,16 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   #showFrame(): void {
-    if (this.#released || this.#frameShown) return;
+    if (this.released || this.#frameShown) return;
     this.#frameShown = true;
-    this.#notify();
+    this.notify();
   }
 
   /** Opens the stream with the next engine, or fails with the last attempt's reason. */
   #openNext(reason: string): void {
     const engine = this.#untried.shift();
     if (engine === undefined) {
-      const settle = this.#settle;
-      this.#settle = null;
-      settle?.reject(new StreamError(reason));
+      this.failed(new StreamError(reason));
       return;
     }
     const attempt = ++this.#attempt;
@@ -292,7 +253,7 @@ export class WebVideoPlayer implements VideoPlayer {
   #openWithHlsJs(attempt: number): void {
     loadHls().then(
       (Hls) => {
-        if (this.#released || attempt !== this.#attempt) return;
+        if (this.released || attempt !== this.#attempt) return;
         if (!Hls.isSupported()) {
           this.#fail(attempt, 'this browser has no Media Source Extensions for hls.js');
           return;
@@ -303,7 +264,7 @@ export class WebVideoPlayer implements VideoPlayer {
           if (data.fatal) this.#fail(attempt, `hls.js: ${data.details}`);
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => {
-          if (this.#released || attempt !== this.#attempt) return;
+          if (this.released || attempt !== this.#attempt) return;
           this.#sourced = true;
           this.#applyIntent();
         });
@@ -316,7 +277,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   /** The attempt could not open the stream: the next engine tries, from a clean element. */
   #fail(attempt: number, reason: string): void {
-    if (this.#released || this.#initialized || attempt !== this.#attempt) return;
+    if (this.released || this.initialized || attempt !== this.#attempt) return;
     this.#destroyHls?.();
     this.#destroyHls = null;
     this.#sourced = false;
@@ -332,7 +293,7 @@ export class WebVideoPlayer implements VideoPlayer {
     const changed = this.#wantPlay;
     this.#wantPlay = false;
     this.#applyIntent();
-    if (changed) this.#queueNotify();
+    if (changed) this.queueNotify();
   }
 
   #applyIntent(): void {
@@ -348,17 +309,17 @@ export class WebVideoPlayer implements VideoPlayer {
       // Refused without a gesture: stay paused and usable. An AbortError only means a
       // pause or a new source came first, which has set the state already; a rejection
       // for an attempt that failed is that failure's, and the next engine plays on.
-      if (this.#released || attempt !== this.#attempt) return;
+      if (this.released || attempt !== this.#attempt) return;
       if (error instanceof DOMException && error.name === 'AbortError') return;
       if (this.#wantPlay && e.paused) {
         this.#wantPlay = false;
-        this.#notify();
+        this.notify();
       }
     });
   }
 
   #onVisibility(hidden: boolean): void {
-    if (this.#released) return;
+    if (this.released) return;
     if (!hidden) this.#madeHidden = false;
     if (hidden) {
       if (!this.#wantPlay) return;
@@ -370,7 +331,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   #onEvent(type: (typeof EVENTS)[number]): void {
-    if (this.#released) return;
+    if (this.released) return;
     const e = this.#element;
     switch (type) {
       case 'loadedmetadata':
@@ -381,8 +342,8 @@ export class WebVideoPlayer implements VideoPlayer {
           this.#frameShown = true;
         }
         // Open once the size is known; a stream without video has none by its first data.
-        if (!this.#initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
-          this.#markInitialized();
+        if (!this.initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
+          this.opened();
           return;
         }
         break;
@@ -402,33 +363,7 @@ export class WebVideoPlayer implements VideoPlayer {
         this.#fail(this.#attempt, `media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
         break;
     }
-    this.#notify();
-  }
-
-  #markInitialized(): void {
-    this.#initialized = true;
-    this.#notify();
-    const settle = this.#settle;
-    this.#settle = null;
-    settle?.resolve();
-  }
-
-  #queueNotify(): void {
-    if (this.#notifyQueued) return;
-    this.#notifyQueued = true;
-    queueMicrotask(() => {
-      this.#notifyQueued = false;
-      this.#notify();
-    });
-  }
-
-  #notify(): void {
-    if (this.#released) return;
-    for (const listener of [...this.#listeners]) {
-      // Released by a listener before it: nothing of this player runs on.
-      if (this.#released) return;
-      listener();
-    }
+    this.notify();
   }
 }
 

@@ -1,0 +1,102 @@
+// The video player port's contract on the tests' player: this driver plays the stream's
+// part, opening it once asked and letting time pass while the player plays.
+import { describe, it } from 'vitest';
+import { FakeVideoPlayer } from './fake-video-player';
+import { snapshotOf, type Snapshot } from './player-snapshot';
+import {
+  CONTRACT_CLIP,
+  VIDEO_PLAYER_CONTRACT,
+  type Opening,
+  type PlayerDriver,
+  type PlayerMaker,
+} from './video-player-contract';
+
+const STREAM = {
+  durationSeconds: CONTRACT_CLIP.seconds,
+  width: CONTRACT_CLIP.width,
+  height: CONTRACT_CLIP.height,
+};
+const STEP_SECONDS = 0.25;
+/** More steps than any case needs: a condition not met by then never will be. */
+const MOST_STEPS = 200;
+
+/** Lets the notification a step queued run. */
+const settle = () => Promise.resolve();
+
+function fakeDriver(clip: number): PlayerDriver {
+  const player = new FakeVideoPlayer(`https://media.example/clip-${clip}.m3u8`);
+  const log: Snapshot[] = [];
+  let notifications = 0;
+  const snapshot = () => snapshotOf(player, notifications);
+  player.addListener(() => {
+    notifications++;
+    log.push(snapshot());
+  });
+  const outcome = (init: Promise<void>): Promise<Opening> =>
+    init.then(
+      () => ({ ok: true, state: snapshot() }),
+      (error: Error) => ({ ok: false, error: error.name, state: snapshot() }),
+    );
+  let opening: Promise<Opening> | null = null;
+  // The stream opens as soon as the player asks for it.
+  const openStream = async () => {
+    if (player.initializeCalled && !player.initialized && !player.released)
+      await player.open(STREAM);
+  };
+  const step = async (act: () => void) => {
+    act();
+    await settle();
+  };
+  return {
+    state: async () => snapshot(),
+    log: async () => [...log],
+    async initialize() {
+      const opened = outcome(player.initialize());
+      await openStream();
+      return opened;
+    },
+    async open() {
+      opening = outcome(player.initialize());
+    },
+    opening: () => opening ?? Promise.reject(new Error('open() was not called')),
+    play: () => step(() => player.play()),
+    pause: () => step(() => player.pause()),
+    seek: (seconds) => step(() => player.seekTo(seconds)),
+    async release() {
+      player.release();
+      return notifications;
+    },
+    async until(test, what) {
+      for (let i = 0; i < MOST_STEPS; i++) {
+        await settle();
+        const s = snapshot();
+        if (test(s)) return s;
+        if (!player.initialized && player.initializeCalled) await openStream();
+        else if (player.initialized && player.playing) player.advance(STEP_SECONDS);
+        else break;
+      }
+      throw new Error(`never ${what}: ${JSON.stringify(snapshot())}`);
+    },
+    async loaded() {
+      await openStream();
+      if (player.playing) player.advance(STEP_SECONDS);
+      await settle();
+    },
+    streamSeconds: async () => player.positionUs / 1e6,
+    held: async () => player.listeners,
+    async runOn() {
+      // What a stream would go on doing: play, draw, stall, reach the end.
+      player.advance(1);
+      player.drawFrame();
+      player.setBuffering(true);
+      player.finish();
+      await settle();
+    },
+  };
+}
+
+const maker: PlayerMaker = { create: async (clip) => fakeDriver(clip) };
+
+describe('the test player keeps the video player contract', () => {
+  it.each(VIDEO_PLAYER_CONTRACT)('$name', ({ run }) => run(maker));
+});
