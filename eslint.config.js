@@ -12,6 +12,11 @@ const screens = {
   message:
     'Screens sit above the rooms they draw on: importing one from below makes a cycle and drags the screen into every chunk of the room below.',
 };
+const abovePlatform = {
+  group: ['**/ui/*', '**/catalogue/*', '**/library/*', '**/services/*'],
+  message:
+    'The platform ports are the bottom room: every other room builds on them, so an import from here runs back up and makes a cycle.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'tools/stand-in/media', 'android'] },
@@ -40,5 +45,9 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/app/**', 'src/main.ts', 'src/screens/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appFrame, screens] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appFrame, screens, abovePlatform] }] },
   },
 );

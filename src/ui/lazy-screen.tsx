@@ -5,7 +5,7 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';
-import { cachedPromise } from './cached-promise';
+import { cachedPromise } from '../platform/cached-promise';
 import { useSubscription } from './use-subscription';
 
 export interface LazyComponent<P extends object = object> {

@@ -1,7 +1,7 @@
 // The SQLite port in-process, for Node tests: the same wasm build and the same engine as
 // the worker. Files live in the wasm module's in-memory file system, so a file survives a
 // close and a reopen through the same opener, as it does across app starts on a phone.
-import { cachedPromise } from '../../ui/cached-promise';
+import { cachedPromise } from '../cached-promise';
 import { debugLog } from '../debug-log';
 import { openVersioned } from './channel-database';
 import { SqlEngine } from './engine';

@@ -2,7 +2,7 @@
 // chunk, loaded the first time a stream needs it behind one cached promise; a failed load
 // drops the promise so the next stream tries again.
 import type Hls from 'hls.js';
-import { cachedPromise } from '../../ui/cached-promise';
+import { cachedPromise } from '../cached-promise';
 
 export type HlsClass = typeof Hls;
 export type HlsInstance = Hls;
