@@ -1,3 +1,6 @@
+// The navigation stack drawn: the main tabs at the bottom and every pushed screen in a layer
+// above, only the top one taking input; and the hooks a screen uses to pop itself or to take
+// the system back action.
 import { createContext } from 'preact';
 import type { ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';

@@ -1,3 +1,5 @@
+// The hook through which a view owns its screen model: made once, disposed with the view,
+// and rendered again at every rebuild.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenModel } from './screen-model';
 import { useSubscription } from './use-subscription';

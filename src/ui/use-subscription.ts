@@ -1,3 +1,5 @@
+// The one way a view follows an outside source (a model, the navigator, the overlay): it
+// renders again whenever the source tells its listeners.
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 
 /**
