@@ -1,7 +1,7 @@
 // First screen: (a) time from navigation to the first contentful paint of our built app and of
 // a plain HTML floor page, on a throttled phone profile; (b) the layout shift of the first
 // load, until the first page's tiles are in; (c) gzip size of the JS and CSS that the app's
-// first screen loads, against the 30 KB target.
+// first screen loads (the page's own <style> elements counted as CSS), against the 30 KB target.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -95,7 +95,10 @@ async function loadShift(browser, url, ready) {
   }
 }
 
-/** Gzip bytes of the scripts and stylesheets a page loads, before its load event and until idle. */
+/**
+ * Gzip bytes of the scripts and stylesheets a page loads, before its load event and until
+ * idle; the style elements written into the page count as stylesheets loaded before it.
+ */
 async function loadedCode(browser, url) {
   const { context, page } = await phonePage(browser, 1);
   const workers = new Set();
@@ -112,9 +115,15 @@ async function loadedCode(browser, url) {
     if (type === 'script' || type === 'stylesheet') responses.push(r);
   });
   try {
-    await page.goto(url, { waitUntil: 'load' });
+    const document = await page.goto(url, { waitUntil: 'load' });
     await page.waitForLoadState('networkidle');
     const totals = { js: 0, css: 0, jsIdle: 0, cssIdle: 0, files: 0 };
+    const html = (await document?.text()) ?? '';
+    for (const [, style] of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)) {
+      const size = gzipSync(style, { level: 9 }).length;
+      totals.css += size;
+      totals.cssIdle += size;
+    }
     for (const r of responses) {
       const at = r.url();
       if (workers.has(at) || /\.wasm(\?|$)/.test(at) || /worker/i.test(at)) continue;
@@ -181,7 +190,13 @@ try {
   const firstScreen = code.js + code.css;
   printTable('First-screen JS and CSS, gzip -9 (workers and wasm excluded)', [
     { name: 'JS until load', ours: code.js, floor: floorCode.js, unit: 'KB' },
-    { name: 'CSS until load', ours: code.css, floor: floorCode.css, unit: 'KB' },
+    {
+      name: 'CSS until load',
+      ours: code.css,
+      floor: floorCode.css,
+      unit: 'KB',
+      note: 'stylesheets and the page style elements',
+    },
     {
       name: 'JS + CSS until load',
       ours: firstScreen,

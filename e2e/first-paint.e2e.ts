@@ -1,6 +1,6 @@
-// The first paint: the frame comes with index.html and paints before any script has run;
-// the script then takes those very nodes over, changing nothing on screen, and the first
-// load shifts nothing.
+// The first paint: the frame comes with index.html, its style with it, and paints before
+// any script has run and before the stylesheet is in; the script then takes those very nodes
+// over, changing nothing on screen, and the first load shifts nothing.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
@@ -9,6 +9,7 @@ const BASE = 'rgb(64, 63, 72)';
 const ACCENT = 'rgb(89, 108, 104)';
 const LIGHT = 'rgb(227, 217, 202)';
 const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+const STYLESHEET = /\/assets\/index-[^/]*\.css$/;
 const LOADING = '[data-testid=status-overlay][data-kind=loading]';
 
 // In the page before anything else: every change inside #app once the HTML is parsed (the
@@ -85,11 +86,71 @@ function holdFrames(): void {
   request(look);
 }
 
-/** Holds the app's script back until the returned release is called. */
-async function holdScript(page: Page): Promise<() => void> {
+interface Probe {
+  /** What is drawn. */
+  name: string;
+  selector: string;
+  property: 'backgroundColor' | 'borderTopLeftRadius' | 'width' | 'borderBottomStyle';
+  /** Its value under the app's stylesheet. */
+  styled: string;
+}
+
+// Things the script draws later, none of them in the frame, each by a rule the frame's own
+// style lacks; the Search field's comes with the Search screen's chunk.
+const DRAWN_LATER: Probe[] = [
+  {
+    name: 'the loading panel',
+    selector: '.status-overlay-panel',
+    property: 'backgroundColor',
+    styled: 'rgba(0, 0, 0, 0.8)',
+  },
+  {
+    name: 'a Drama tile',
+    selector: '[data-testid=drama-tile]',
+    property: 'borderTopLeftRadius',
+    styled: '8px',
+  },
+  {
+    name: 'the episode badge',
+    selector: '.drama-tile__episodes',
+    property: 'backgroundColor',
+    styled: 'rgba(149, 167, 146, 0.8)',
+  },
+  {
+    name: 'the back arrow of a pushed screen',
+    selector: '.nav-screen [data-testid=app-bar-back]',
+    property: 'width',
+    styled: '48px',
+  },
+  {
+    name: 'the Search field',
+    selector: '[data-testid=search-field]',
+    property: 'borderBottomStyle',
+    styled: 'solid',
+  },
+];
+
+// In the page before anything else: in the first frame that has a probe's element, just
+// before that frame is painted, the value the element is painted with.
+function watchFirstDraws(probes: Probe[]): void {
+  const w = window as unknown as { __vxFirstDraws: Record<string, string> };
+  w.__vxFirstDraws = {};
+  const look = () => {
+    for (const p of probes) {
+      if (p.name in w.__vxFirstDraws) continue;
+      const el = document.querySelector(p.selector);
+      if (el !== null) w.__vxFirstDraws[p.name] = getComputedStyle(el)[p.property];
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Holds the app's files at `url` back until the returned release is called. */
+async function holdBack(page: Page, url: RegExp): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((done) => (release = done));
-  await page.route(ENTRY_SCRIPT, async (route: Route) => {
+  await page.route(url, async (route: Route) => {
     await released;
     await route.continue();
   });
@@ -129,7 +190,7 @@ describe('first paint', () => {
     try {
       await standIn.setFault({ kind: 'stall' });
       await page.addInitScript(watchFrame);
-      const release = await holdScript(page);
+      const release = await holdBack(page, ENTRY_SCRIPT);
       await page.goto(appUrl(), { waitUntil: 'commit' });
 
       // Painted, with the script still held back.
@@ -196,7 +257,7 @@ describe('first paint', () => {
       const { page } = phone;
       try {
         await standIn.setFault({ kind: 'stall' });
-        const release = await holdScript(page);
+        const release = await holdBack(page, ENTRY_SCRIPT);
         await page.goto(appUrl(), { waitUntil: 'commit' });
         await page.locator('.bottom-bar').waitFor({ state: 'attached' });
         // Without it the script builds the frame from nothing.
@@ -245,6 +306,59 @@ describe('first paint', () => {
         ),
       ).toBe(false);
       expect((await standIn.requests()).length).toBe(1);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('paints the frame by its own style while the stylesheet is held back; the script runs once the sheet is in, and the sheet stands ahead of a lazy screen’s', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    try {
+      await standIn.setFault({ kind: 'stall' });
+      await page.addInitScript(watchFirstDraws, DRAWN_LATER);
+      const release = await holdBack(page, STYLESHEET);
+      const script = page.waitForEvent('requestfinished', (r) => ENTRY_SCRIPT.test(r.url()));
+      await page.goto(appUrl(), { waitUntil: 'commit' });
+
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      );
+      expect(await colour(page, 'body', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '.app-bar', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '.bottom-bar', 'backgroundColor')).toBe(BASE);
+      expect(await colour(page, '[data-testid=tab-home]', 'color')).toBe(LIGHT);
+      expect(await colour(page, '[data-testid=tab-mine]', 'color')).toBe(ACCENT);
+      const logo = await page.locator('.home-screen__logo').boundingBox();
+      expect([logo?.width, logo?.height]).toEqual([36, 36]);
+      // The script is in, yet it runs only once the stylesheet is: no request, no indicator.
+      await script;
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await standIn.requests()).toEqual([]);
+      expect(await page.locator('.status-overlay-panel').count()).toBe(0);
+
+      release();
+      await page.locator(LOADING).waitFor();
+      await standIn.setFault(null);
+      await standIn.release();
+      await page.locator('[data-testid=drama-tile] img[data-loaded=true]').first().waitFor();
+      await page.getByTestId('home-search').tap();
+      await page.getByTestId('search-field').waitFor();
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __vxFirstDraws: Record<string, string> }).__vxFirstDraws,
+        ),
+      ).toEqual(Object.fromEntries(DRAWN_LATER.map((p) => [p.name, p.styled])));
+      // Equal rules of the app's stylesheet and a lazy screen's: the lazy screen's win.
+      const sheets = await page.evaluate(() =>
+        [...document.styleSheets].map((s) => new URL(s.href ?? 'inline:').pathname),
+      );
+      const app = sheets.findIndex((s) => STYLESHEET.test(s));
+      const search = sheets.findIndex((s) => /\/assets\/search-view-[^/]*\.css$/.test(s));
+      expect([app, search].every((i) => i >= 0) && app < search, sheets.join(' ')).toBe(true);
       expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();

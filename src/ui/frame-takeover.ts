@@ -1,6 +1,9 @@
-// The app frame comes prerendered in index.html and paints before any script has run. The
-// script takes those very nodes over (hydration) only after that first paint, so the paint
-// never waits for it. Until then the frame is not live, and one promise says when it is.
+// The app frame comes prerendered in index.html, with the style it uses, and paints before
+// any script has run and before the page's stylesheet is in (the script runs only once the
+// stylesheet is). The script takes those very nodes over (hydration) only after that first
+// paint, so the paint never waits for it, and only once the stylesheet stands in its place
+// in the head, so nothing is drawn before its style: no screen is pushed, no overlay or tile
+// drawn, before the takeover. Until then the frame is not live, and one promise says when.
 // Hydration adopts nodes without checking them, so the takeover render must draw what the
 // build drew:
 // - state made before the frame is live (Home's first load) keeps its replies out until the
@@ -11,6 +14,7 @@
 // - a tap on the painted frame before the takeover has no handler yet: it is held and
 //   handed to the same element once the handlers are there.
 import { afterNextPaint } from '../platform/next-paint';
+import { settlePageStyle } from '../platform/page-style';
 import { useSubscription } from './use-subscription';
 
 /** Settles when the last takeover started runs; at once where none was (tests, the build). */
@@ -52,10 +56,10 @@ export function useFrameLive(): boolean {
 }
 
 /**
- * Runs `mount` (which hydrates `root`) once the frame in `root` has been painted. The live-frame
- * promise settles in the task that takes the frame over, so whatever awaits it resumes with
- * the frame live and before that frame's first live render. Taps on the frame meanwhile reach
- * their element afterwards.
+ * Runs `mount` (which hydrates `root`) once the frame in `root` has been painted and the page's
+ * stylesheet is settled in the head. The live-frame promise settles in the task that takes
+ * the frame over, so whatever awaits it resumes with the frame live and before that frame's
+ * first live render. Taps on the frame meanwhile reach their element afterwards.
  */
 export function takeOverAfterPaint(root: HTMLElement, mount: () => void): void {
   const held: Element[] = [];
@@ -65,7 +69,7 @@ export function takeOverAfterPaint(root: HTMLElement, mount: () => void): void {
   root.addEventListener('click', hold, true);
   isLive = false;
   live = new Promise((done) => {
-    void afterNextPaint().then(() => {
+    void Promise.all([settlePageStyle(), afterNextPaint()]).then(() => {
       // Its awaiters resume after this task's own work: the takeover and the taps.
       done();
       try {

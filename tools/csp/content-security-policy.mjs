@@ -44,7 +44,7 @@ export function contentSecurityPolicy(settings, inline = {}) {
     ['default-src', "'self'"],
     // The SQLite engine is WebAssembly; compiling it needs this and nothing like eval.
     ['script-src', "'self'", "'wasm-unsafe-eval'", ...hashes(scripts)],
-    // The prerendered frame carries a few style attributes; each is allowed by its hash.
+    // The prerendered frame's style element and its few style attributes, each by its hash.
     [
       'style-src',
       "'self'",

@@ -2,6 +2,7 @@
 // that the page's script then takes over, so the first paint needs no script at all.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
+import { frameStyle } from './frame-style.mjs';
 
 const FRAME_MODULE = fileURLToPath(new URL('../../src/app/prerender.tsx', import.meta.url));
 const MOUNT = '<div id="app"></div>';
@@ -55,6 +56,57 @@ export function vxPrerender() {
         );
       }
       return html.replace(MOUNT, `<div id="app">${frame}</div>`);
+    },
+  };
+}
+
+const STYLESHEET = /<link\b(?=[^>]*\brel="stylesheet")[^>]*>/g;
+
+/**
+ * The prerendered frame's style comes with the frame: the rules its elements use go into a
+ * <style> where the page's stylesheet link was, and the link moves to the end of the body.
+ * There the parser waits for the sheet after the whole frame, so the frame paints meanwhile,
+ * and the page's scripts run only once the sheet is in; the script then puts the link back
+ * in the head before it takes the frame over (src/platform/page-style.ts). The stylesheet
+ * file is left as it is: its name, what the lazy chunks say of it, and the cascade of its
+ * rules, the frame's among them.
+ * @returns {import('vite').Plugin}
+ */
+export function vxFrameStyle() {
+  /** @type {string} */
+  let base = '/';
+  return {
+    name: 'vx-frame-style',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      // After Vite has linked the bundle's stylesheet and the prerender has drawn the frame.
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.bundle === undefined || !html.includes('<div id="app"><')) return html;
+        const head = html.slice(0, html.indexOf('</head>'));
+        const links = [...head.matchAll(STYLESHEET)].map(([tag]) => {
+          const href = /\bhref="([^"]+)"/.exec(tag)?.[1] ?? '';
+          const file = href.startsWith(base) ? href.slice(base.length) : href;
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset')
+            throw new Error(`index.html links ${href}, not in the build`);
+          const css =
+            typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+          return { tag, share: frameStyle(html, css) };
+        });
+        if (links.length === 0) return html;
+        // One style element, where the first link was, with every link's share in order.
+        const style = `<style>${links.map((l) => l.share).join('')}</style>\n    `;
+        let out = html;
+        links.forEach(({ tag }, i) => (out = out.replace(tag, i === 0 ? style : '')));
+        const end = out.lastIndexOf('</body>');
+        const tail = links.map((l) => l.tag.trim()).join('\n    ');
+        out = `${out.slice(0, end)}  ${tail}\n  ${out.slice(end)}`;
+        return out;
+      },
     },
   };
 }

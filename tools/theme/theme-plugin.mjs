@@ -1,6 +1,7 @@
 // Serves `virtual:vx-theme.css`: the theme's custom properties, computed when the app is
 // built (or served) so the colour library never reaches the browser. The stylesheet is
-// part of the entry CSS, a render-blocking <link>, so the colours hold from the first paint.
+// part of the entry CSS, and the colours the prerendered frame uses come with the frame in
+// index.html (tools/prerender), so they hold from the first paint.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
