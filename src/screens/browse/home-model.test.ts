@@ -1,17 +1,11 @@
 import { createServer, type AddressInfo } from 'node:net';
 import type { ComponentChild } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueClient } from '../../catalogue/catalogue-client';
+import { describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import { webHttpClient } from '../../platform/http';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
-import {
-  startStandIn,
-  type Fault,
-  type FaultKind,
-  type StandIn,
-} from '../../../tools/stand-in/server.mjs';
+import { startStandIn, type Fault, type FaultKind } from '../../../tools/stand-in/server.mjs';
+import { catalogueOn, disposedAfterEach, ids, standInForFile } from './drama-list-test-support';
 import { HomeModel } from './home-model';
 
 const FAILED = '获取失败，请重试';
@@ -25,17 +19,8 @@ class RecordingNavigator {
   }
 }
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({
-    listPort: 0,
-    searchPort: 0,
-    mediaPort: 0,
-    releasePort: 0,
-    feedbackPort: 0,
-  });
-});
-afterAll(() => standIn.close());
+const standIn = await standInForFile();
+const keep = disposedAfterEach<HomeModel>();
 
 interface Setup {
   model: HomeModel;
@@ -47,43 +32,31 @@ interface Setup {
   replied: number[];
 }
 
-let live: HomeModel[] = [];
-afterEach(() => {
-  for (const m of live) m.dispose();
-  live = [];
-});
-
 function setup(
   opts: { listHost?: string; timeoutMs?: number; frameLive?: Promise<unknown> } = {},
 ): Setup {
   const overlay = new RecordingOverlay();
   const navigator = new RecordingNavigator();
   const timers = new ManualTimers();
-  const catalogue = new CatalogueClient({
-    http: webHttpClient,
-    overlay,
-    log: () => {},
-    listHost: opts.listHost ?? standIn.listOrigin,
-    searchHost: standIn.searchOrigin,
-    timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
-  });
+  const catalogue = catalogueOn(standIn, overlay, opts);
   // Notes each reply as the client hands it over, before the screen takes it.
   const replied: number[] = [];
-  const model = new HomeModel({
-    catalogue: {
-      listPage: (state, redraw) =>
-        catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
-    },
-    overlay,
-    navigator,
-    routes: {
-      player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
-      search: () => ({ screen: 'search' }) as unknown as ComponentChild,
-    },
-    refresh: new RefreshController(timers),
-    frameLive: opts.frameLive,
-  });
-  live.push(model);
+  const model = keep(
+    new HomeModel({
+      catalogue: {
+        listPage: (state, redraw) =>
+          catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
+      },
+      overlay,
+      navigator,
+      routes: {
+        player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
+        search: () => ({ screen: 'search' }) as unknown as ComponentChild,
+      },
+      refresh: new RefreshController(timers),
+      frameLive: opts.frameLive,
+    }),
+  );
   let count = 0;
   model.subscribe(() => count++);
   return { model, overlay, navigator, timers, rebuilds: () => count, replied };
@@ -100,7 +73,6 @@ function closedPort(): Promise<number> {
   });
 }
 
-const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
 const pagesAsked = () =>
   standIn.requests.filter((r) => r.origin === 'list').map((r) => Number(r.query.pg));
 const catalogueIds = (from: number, to: number) =>
@@ -108,8 +80,6 @@ const catalogueIds = (from: number, to: number) =>
     .dramas()
     .slice(from, to)
     .map((d) => d.vod_id);
-
-beforeEach(() => standIn.reset());
 
 describe('first load', () => {
   it('shows loading, fetches page 1 into the grid in reply order, then dismisses', async () => {
