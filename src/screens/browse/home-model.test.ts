@@ -308,6 +308,17 @@ const stall = (...pages: number[]): Step => ({ fault: { kind: 'stall', pages } }
 const start = (action: 'reload' | 'loadMore' | 'firstLoad'): Step => ({ start: action });
 const settle: Step = { settle: true };
 const twoPages: Step[] = [start('firstLoad'), settle, start('loadMore'), settle];
+/** Two pages in, then a load-more holding page 3 when a reload starts and holds page 1. */
+const reloadOverHeldLoadMore: Step[] = [
+  ...twoPages,
+  stall(1, 3),
+  start('loadMore'),
+  { asked: [1, 2, 3] },
+  start('reload'),
+  { asked: [1, 2, 3, 1] },
+];
+/** The faults gone, one more load-more: the page it asks shows where the list stands. */
+const thenLoadMore: Step[] = [{ fault: null }, start('loadMore'), settle];
 
 describe('requests that overlap', () => {
   // The list is always pages 1..n in order, each once, whatever order the replies come in.
@@ -316,20 +327,13 @@ describe('requests that overlap', () => {
       'a load-more stalled when a reload starts: its late page is dropped, the next load-more asks page 2',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           // Page 1 is in before page 3 comes back.
           { release: 1 },
           { settle: 'reload' },
           { release: 3 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 2,
         asked: [1, 2, 3, 1, 2],
@@ -339,19 +343,12 @@ describe('requests that overlap', () => {
       'the reload answered after the late load-more: the load-more is dropped all the same',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           { release: 3 },
           { settle: 'loadMore' },
           { release: 1 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 2,
         asked: [1, 2, 3, 1, 2],
@@ -381,18 +378,11 @@ describe('requests that overlap', () => {
       'a reload that fails still drops the load-more before it; the pages shown stay',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           { release: 1, as: { kind: 'hang-up' } },
           { release: 3 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 3,
         asked: [1, 2, 3, 1, 3],
