@@ -60,6 +60,7 @@ export function vxPrerender() {
   };
 }
 
+const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const STYLESHEET = /<link\b(?=[^>]*\brel="stylesheet")[^>]*>/g;
 
 /**
@@ -99,9 +100,12 @@ export function vxFrameStyle() {
         });
         if (links.length === 0) return html;
         // One style element, where the first link was, with every link's share in order.
-        const style = `<style>${links.map((l) => l.share).join('')}</style>\n    `;
+        const style = `<style>${links.map((l) => l.share).join('')}</style>`;
         let out = html;
-        links.forEach(({ tag }, i) => (out = out.replace(tag, i === 0 ? style : '')));
+        links.forEach(({ tag }, i) => {
+          out =
+            i === 0 ? out.replace(tag, style) : out.replace(new RegExp(`${literal(tag)}\\s*`), '');
+        });
         const end = out.lastIndexOf('</body>');
         const tail = links.map((l) => l.tag.trim()).join('\n    ');
         out = `${out.slice(0, end)}  ${tail}\n  ${out.slice(end)}`;
