@@ -1,6 +1,6 @@
 // The first paint: the frame comes with index.html, its style with it, and paints before
 // any script has run and before the stylesheet is in; the script then takes those very nodes
-// over, changing nothing on screen, and the first load shifts nothing.
+// over once the sheet is in, changing nothing on screen, and the first load shifts nothing.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
@@ -312,7 +312,7 @@ describe('first paint', () => {
     }
   });
 
-  it('paints the frame by its own style while the stylesheet is held back; the script runs once the sheet is in, and the sheet stands ahead of a lazy screen’s', async () => {
+  it('paints the frame by its own style while the stylesheet is held back; the script asks for Home meanwhile yet draws nothing until the sheet is in, and the sheet stands ahead of a lazy screen’s', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;
     try {
@@ -332,12 +332,15 @@ describe('first paint', () => {
       expect(await colour(page, '[data-testid=tab-mine]', 'color')).toBe(ACCENT);
       const logo = await page.locator('.home-screen__logo').boundingBox();
       expect([logo?.width, logo?.height]).toEqual([36, 36]);
-      // The script is in, yet it runs only once the stylesheet is: no request, no indicator.
+      // The script runs without waiting for the stylesheet, and Home's first page is asked
+      // for meanwhile; yet nothing is drawn until the sheet is in: no indicator.
       await script;
+      await expect
+        .poll(async () => (await standIn.requests()).map((r) => r.origin))
+        .toEqual(['list']);
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      expect(await standIn.requests()).toEqual([]);
       expect(await page.locator('.status-overlay-panel').count()).toBe(0);
 
       release();

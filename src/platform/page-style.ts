@@ -1,23 +1,30 @@
 // The page's stylesheet. The build writes the style the prerendered frame uses into the
-// head of index.html and links the stylesheet itself at the end of the body (tools/prerender):
-// there it holds up no paint of the frame, and the page's script runs only once it is in.
-// Its place in the cascade is the head's, though, ahead of the stylesheets that lazy chunks
-// add to the head later, so equal rules of a lazy screen win as they were written to.
+// head of index.html and only preloads the stylesheet itself (tools/prerender): so it holds
+// up neither the frame's paint nor the page's script, which can ask for Home's first page
+// meanwhile. The script links it here, first thing, in the head: ahead of the stylesheets
+// that lazy chunks add there later, so equal rules of a lazy screen win as written.
 
 /**
- * Moves the page's stylesheets from the body into the head, before anything else can add one
- * there; settles once each has loaded again (from the memory cache) or failed.
+ * Links each stylesheet the page preloads, right after its preload; settles once each has
+ * loaded (from the preload) or failed.
  */
 export function settlePageStyle(doc: Document = document): Promise<void> {
-  const links = [...doc.body.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  const preloads = [
+    ...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]'),
+  ];
   return Promise.all(
-    links.map(
-      (link) =>
+    preloads.map(
+      (preload) =>
         new Promise<void>((done) => {
+          const link = doc.createElement('link');
+          link.rel = 'stylesheet';
+          // The same request as the preload, so the preload's response serves it.
+          if (preload.crossOrigin !== null) link.crossOrigin = preload.crossOrigin;
+          link.href = preload.href;
           // A sheet that fails leaves the page as a failed stylesheet link always did.
           link.addEventListener('load', () => done(), { once: true });
           link.addEventListener('error', () => done(), { once: true });
-          doc.head.append(link);
+          preload.after(link);
         }),
     ),
   ).then(() => {});

@@ -60,17 +60,15 @@ export function vxPrerender() {
   };
 }
 
-const literal = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const STYLESHEET = /<link\b(?=[^>]*\brel="stylesheet")[^>]*>/g;
 
 /**
  * The prerendered frame's style comes with the frame: the rules its elements use go into a
- * <style> where the page's stylesheet link was, and the link moves to the end of the body.
- * There the parser waits for the sheet after the whole frame, so the frame paints meanwhile,
- * and the page's scripts run only once the sheet is in; the script then puts the link back
- * in the head before it takes the frame over (src/platform/page-style.ts). The stylesheet
- * file is left as it is: its name, what the lazy chunks say of it, and the cascade of its
- * rules, the frame's among them.
+ * <style> where the page's stylesheet link was, and the link becomes a preload. The sheet
+ * then holds up neither the frame's paint nor the page's script; the script links it and
+ * takes the frame over only once it is in (src/platform/page-style.ts). The stylesheet file
+ * is left as it is: its name, what the lazy chunks say of it, and the cascade of its rules,
+ * the frame's among them.
  * @returns {import('vite').Plugin}
  */
 export function vxFrameStyle() {
@@ -99,16 +97,14 @@ export function vxFrameStyle() {
           return { tag, share: frameStyle(html, css) };
         });
         if (links.length === 0) return html;
-        // One style element, where the first link was, with every link's share in order.
+        // One style element, where the first link was, with every link's share in order;
+        // each link becomes a preload of the same request.
         const style = `<style>${links.map((l) => l.share).join('')}</style>`;
         let out = html;
         links.forEach(({ tag }, i) => {
-          out =
-            i === 0 ? out.replace(tag, style) : out.replace(new RegExp(`${literal(tag)}\\s*`), '');
+          const preload = tag.replace('rel="stylesheet"', 'rel="preload" as="style"');
+          out = out.replace(tag, i === 0 ? `${style}\n    ${preload}` : preload);
         });
-        const end = out.lastIndexOf('</body>');
-        const tail = links.map((l) => l.tag.trim()).join('\n    ');
-        out = `${out.slice(0, end)}  ${tail}\n  ${out.slice(end)}`;
         return out;
       },
     },
