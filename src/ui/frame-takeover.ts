@@ -1,9 +1,9 @@
 // The app frame comes prerendered in index.html, with the style it uses, and paints before
-// any script has run and before the page's stylesheet is in (the script runs only once the
-// stylesheet is). The script takes those very nodes over (hydration) only after that first
-// paint, so the paint never waits for it, and only once the stylesheet stands in its place
-// in the head, so nothing is drawn before its style: no screen is pushed, no overlay or tile
-// drawn, before the takeover. Until then the frame is not live, and one promise says when.
+// any script has run and before the page's stylesheet is in (neither the paint nor the script
+// waits for the sheet). The script takes those very nodes over (hydration) only after that
+// first paint, so the paint never waits for it, and only once the stylesheet is linked and
+// in, so nothing is drawn before its style: no screen is pushed, no overlay or tile drawn,
+// before the takeover. Until then the frame is not live, and one promise says when.
 // Hydration adopts nodes without checking them, so the takeover render must draw what the
 // build drew:
 // - state made before the frame is live (Home's first load) keeps its replies out until the
