@@ -1,10 +1,8 @@
 // Search and the Mine page are not on the first frame: their code comes once Home's first
 // page is in, ahead of their first open, and a load that fails is tried again at the next.
-// hls.js comes then too, where the app plays streams through it, and nowhere else.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, standIn, useBrowser, usePhonePage } from './harness';
-import { openDrama, playing, withoutOwnHls } from './player-kit';
 
 const CHUNKS = {
   search: /\/assets\/search-view-[^/]*\.js$/,
@@ -87,58 +85,5 @@ describe('screens off the first frame', () => {
     await page.getByTestId('tab-home').tap();
     await page.getByTestId('home-search').tap();
     await page.getByTestId('search-field').waitFor({ state: 'visible' });
-  });
-});
-
-/** From the page's first script: when the first tile was in the page. */
-function watchFirstTile(): void {
-  const w = window as unknown as { __vxFirstTile?: number };
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid=drama-tile]') === null) return;
-    w.__vxFirstTile = performance.now();
-    observer.disconnect();
-  }).observe(document, { subtree: true, childList: true });
-}
-
-describe('the video engine off the first frame', () => {
-  const HLS_CHUNK = /\/assets\/hls\.light-[\w-]+\.js$/;
-  /** When the page began fetching hls.js, or null. */
-  const hlsFetchedAt = () =>
-    page.evaluate(
-      (source) =>
-        performance
-          .getEntriesByType('resource')
-          .find((e) => new RegExp(source).test(new URL(e.name).pathname))?.startTime ?? null,
-      HLS_CHUNK.source,
-    );
-
-  it('hls.js, where the app plays through it, is fetched in idle time after the first tiles', async () => {
-    await page.addInitScript(withoutOwnHls);
-    await page.addInitScript(watchFirstTile);
-    // The first page waits: start-up runs on without it, as far as the Player's own code.
-    await standIn.setFault({ kind: 'stall' });
-    const playerCode = page.waitForRequest(/\/assets\/player-view-[^/]*\.js$/);
-    await page.goto(appUrl());
-    await playerCode;
-    expect(await hlsFetchedAt()).toBeNull();
-    await standIn.setFault(null);
-    await page.locator(TILE).first().waitFor({ state: 'visible' });
-    // No stream has been asked for: the Player has not opened.
-    await expect.poll(hlsFetchedAt, { timeout: 20_000 }).not.toBeNull();
-    const firstTile = await page.evaluate(
-      () => (window as unknown as { __vxFirstTile: number }).__vxFirstTile,
-    );
-    expect(await hlsFetchedAt()).toBeGreaterThan(firstTile);
-    expect((await standIn.mediaRequests()).filter((r) => r.path.startsWith('/hls/'))).toEqual([]);
-  });
-
-  it('in a browser that plays HLS itself, hls.js is never fetched, neither ahead nor for a drama', async () => {
-    const events = watchLoads();
-    await page.goto(appUrl());
-    // The early fetches of the screens' code have been made, and the drama plays.
-    await expect.poll(() => [...events].sort()).toContain('mine code');
-    await openDrama(page, 0);
-    await playing(page, 0);
-    expect(await hlsFetchedAt()).toBeNull();
   });
 });

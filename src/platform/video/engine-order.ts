@@ -12,7 +12,7 @@ export type Engine = Exclude<HlsEngine, 'auto'>;
 
 const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 
-export function playsHlsNatively(element: HTMLVideoElement): boolean {
+export function playsHlsNatively(element: HTMLMediaElement): boolean {
   return HLS_TYPES.some((type) => element.canPlayType(type) !== '');
 }
 
@@ -32,12 +32,11 @@ export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engi
 /**
  * Loads hls.js ahead when it is the engine this browser opens streams with first; never
  * fails (the first stream tries again). For an idle moment after the first screen: the
- * chunk is large.
+ * chunk is large. An audio element answers for the type as a video does, and is no second
+ * <video> for whatever watches the page's players.
  */
-export function preloadFirstEngine(
-  probe: () => HTMLVideoElement = () => document.createElement('video'),
-): Promise<void> {
-  if (engineOrder('auto', playsHlsNatively(probe()))[0] !== 'hls.js') return Promise.resolve();
+export function preloadFirstEngine(): Promise<void> {
+  if (engineOrder('auto', playsHlsNatively(new Audio()))[0] !== 'hls.js') return Promise.resolve();
   return loadHls().then(
     () => {},
     () => {},
