@@ -107,3 +107,14 @@ export function eventually<T>(read: () => Promise<T> | T) {
 
 /** The Player's back arrow (one of its playback controls). */
 export const BACK = '[data-testid=player-screen] [data-testid=app-bar-back]';
+
+/**
+ * For addInitScript: a browser without HLS of its own, where the app plays streams through
+ * hls.js (Firefox, and Chromium before it played HLS).
+ */
+export function withoutOwnHls(): void {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+    return /mpegurl/i.test(type) ? '' : own.call(this, type);
+  };
+}

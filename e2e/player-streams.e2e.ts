@@ -17,6 +17,7 @@ import {
   openDrama,
   openHome,
   playing,
+  withoutOwnHls,
 } from './player-kit';
 
 const browser = useBrowser();
@@ -69,6 +70,39 @@ async function openFromHistory(entry: CatalogueEntry, relayed: boolean): Promise
 }
 
 describe('warming the next episode', () => {
+  it.each([
+    { engine: "the browser's own player", lacks: null, blob: false },
+    { engine: 'hls.js, in a browser without HLS of its own', lacks: withoutOwnHls, blob: true },
+  ])(
+    'asks for its playlist and first segment once, before episode 1 ends, through $engine',
+    async ({ lacks, blob }) => {
+      if (lacks !== null) await page.addInitScript(lacks);
+      const entry = await entryAt(MANY_EPISODES);
+      await openHome(page);
+      await openDrama(page, MANY_EPISODES);
+      await playing(page, 0);
+      await page.evaluate(() => {
+        const screen = document.querySelector<HTMLElement>('[data-testid=player-screen]')!;
+        new MutationObserver(() => {
+          const w = window as unknown as { __vxAdvancedAt?: number };
+          if (screen.dataset.episode === '1') w.__vxAdvancedAt ??= Date.now();
+        }).observe(screen, { attributes: true });
+      });
+      await playing(page, 1);
+      const src = await page.locator(`${SCREEN} video`).evaluate((v: HTMLVideoElement) => v.src);
+      expect(src.startsWith('blob:')).toBe(blob);
+      const advancedAt = await page.evaluate(
+        () => (window as unknown as { __vxAdvancedAt: number }).__vxAdvancedAt,
+      );
+      // Episode 2 plays clip 2, which episode 1 never asks for.
+      const log = await standIn.mediaRequests();
+      for (const part of [`ep=${entry.vod_id}-1`, '/hls/clip2/seg0.ts']) {
+        const asked = log.filter((r) => r.url.includes(part));
+        expect(asked.map((r) => r.at < advancedAt)).toEqual([true]);
+      }
+    },
+  );
+
   // Episode 2 of the drama plays the stand-in's clip 2, which episode 1 never asks for.
   it.each<{ name: string; fault: (id: number) => MediaFault }>([
     {

@@ -10,7 +10,7 @@ import {
   type PlayerDriver,
   type PlayerMaker,
 } from '../src/platform/video/video-player-contract';
-import type { HlsEngine } from '../src/platform/video/web-video-player';
+import type { HlsEngine } from '../src/platform/video/engine-order';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
 import { serveVideoFixture } from './fixtures/video/build.mjs';
 import type { VideoFixture } from './fixtures/video/player-page';

@@ -182,4 +182,7 @@ export const DEFAULT_PORTS: {
   release: number;
   feedback: number;
 };
+/** A 300 s episode on the media origins, of the clips' segments one after another. */
+export const LONG_EPISODE_PATH: string;
+export const LONG_EPISODE_SECONDS: number;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

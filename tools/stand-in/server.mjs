@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CATEGORY, coverSvg, generateCatalogue } from './catalogue.mjs';
+import { CATEGORY, CLIP_COUNT, coverSvg, generateCatalogue } from './catalogue.mjs';
 import { createFeedbackService } from './feedback.mjs';
 import { createReleaseService } from './release.mjs';
 
@@ -103,6 +103,34 @@ const STREAM_CACHE = 'public, max-age=3600';
 // What a hostile segment declares: far more than any reply should be read.
 const HUGE_LENGTH = 2 * 1024 ** 3;
 const FILLER = Buffer.alloc(64 * 1024, 0xff);
+/** The long episode's address on a media origin, and its length in seconds. */
+export const LONG_EPISODE_PATH = '/hls/long/index.m3u8';
+export const LONG_EPISODE_SECONDS = 300;
+const CLIP_SEGMENTS = 4;
+
+/**
+ * A 300 s episode made of the committed one-second segments, for seeks far into a stream:
+ * the six clips one after another, over and over, with a discontinuity where one ends (each
+ * clip's clock starts at 0 again). The query makes every entry an address of its own, so no
+ * cache serves one entry for another.
+ */
+function longPlaylist() {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:6',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let n = 0; n < LONG_EPISODE_SECONDS; n++) {
+    const clip = (Math.floor(n / CLIP_SEGMENTS) % CLIP_COUNT) + 1;
+    if (n > 0 && n % CLIP_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:1.000000,', `../clip${clip}/seg${n % CLIP_SEGMENTS}.ts?at=${n}`);
+  }
+  lines.push('#EXT-X-ENDLIST', '');
+  return Buffer.from(lines.join('\n'));
+}
+const LONG_PLAYLIST = longPlaylist();
 const ENDLESS_OPENING = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n');
 const ENDLESS_ENTRIES = Buffer.from('#EXTINF:1.000000,\nseg0.ts\n'.repeat(2048));
 
@@ -439,11 +467,14 @@ export async function startStandIn(opts = {}) {
 
   async function serveStream(req, res, { origin, path, file, type, record, cache }) {
     try {
-      let body = await readFile(file);
+      let body = path === LONG_EPISODE_PATH ? LONG_PLAYLIST : await readFile(file);
       if (res.destroyed) return;
       if (origin === 'relay')
         body = Buffer.from(withAbsoluteSegments(body.toString('utf8'), path, mediaOrigin));
       res.setHeader('Content-Type', type);
+      // Its length, as real hosts send a file: after writeHead, end(body) alone goes out in
+      // chunks of unknown total, which no stream host sends and players may treat apart.
+      res.setHeader('Content-Length', String(body.length));
       // Uncached: no Cache-Control, Expires or validator, so no cache may reuse the reply.
       if (cache) res.setHeader('Cache-Control', STREAM_CACHE);
       res.writeHead(200);

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CATALOGUE_PATH, startStandIn, type StandIn } from './server.mjs';
+import {
+  CATALOGUE_PATH,
+  LONG_EPISODE_PATH,
+  LONG_EPISODE_SECONDS,
+  startStandIn,
+  type StandIn,
+} from './server.mjs';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -302,6 +308,56 @@ describe('media fault switches', () => {
       [false, text.length],
       [false, text.length],
     ]);
+  });
+});
+
+describe('streams', () => {
+  const episode = () => s.dramas()[0]?.vod_play_url.split('#')[0]?.split('$')[1] ?? '';
+
+  // As real hosts send a file; a reply in chunks of unknown total is not what players meet.
+  it.each([
+    { what: 'a playlist', address: () => episode() },
+    { what: 'a segment', address: () => new URL('seg1.ts', episode()).href },
+    { what: 'the long episode', address: () => s.mediaOrigin + LONG_EPISODE_PATH },
+    {
+      what: 'a relayed playlist',
+      address: () => episode().replace(s.mediaOrigin, s.relayOrigin),
+    },
+    {
+      what: 'a slow segment',
+      address: () => {
+        s.setMediaFault({ kind: 'slow', ms: 20, match: 'seg2.ts' });
+        return new URL('seg2.ts', episode()).href;
+      },
+    },
+  ])('sends $what with its length, as real hosts do', async ({ address }) => {
+    const res = await fetch(address());
+    const body = await res.arrayBuffer();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(body.byteLength));
+  });
+
+  it('serves a long episode of the committed one-second segments, each entry its own address', async () => {
+    const url = s.mediaOrigin + LONG_EPISODE_PATH;
+    const lines = (await (await fetch(url)).text()).split('\n');
+    const entries = lines.filter((l) => l !== '' && !l.startsWith('#'));
+    const seconds = lines
+      .filter((l) => l.startsWith('#EXTINF:'))
+      .reduce((sum, l) => sum + Number.parseFloat(l.slice('#EXTINF:'.length)), 0);
+    expect([entries.length, seconds, lines.at(-2)]).toEqual([
+      LONG_EPISODE_SECONDS,
+      LONG_EPISODE_SECONDS,
+      '#EXT-X-ENDLIST',
+    ]);
+    expect(new Set(entries).size).toBe(entries.length);
+    // Each clip's clock starts at 0: a discontinuity before each clip after the first.
+    expect(lines.filter((l) => l === '#EXT-X-DISCONTINUITY')).toHaveLength(
+      LONG_EPISODE_SECONDS / 4 - 1,
+    );
+    const at195 = new URL(entries[195]!, url);
+    expect(at195.pathname).toMatch(/^\/hls\/clip[1-6]\/seg3\.ts$/);
+    const segment = await fetch(at195);
+    expect([segment.status, segment.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
   });
 });
 

@@ -1,29 +1,14 @@
-// The video player port over one <video> element. HLS plays natively where the browser
-// can (it starts sooner and needs no script); elsewhere through hls.js, loaded on first
-// need. A stream the first engine cannot open gets the other one once, in the same player,
-// before initialize() fails. Other addresses (progressive MP4 and the like) go to the
-// element as they are. Listeners, initialisation, the seek rule and release are the core
-// it shares with the tests' player (player-core.ts).
+// The video player port over one <video> element. An HLS stream opens with the engine
+// engine-order.ts puts first (the browser's own where it has one, hls.js elsewhere), and a
+// stream that engine cannot open gets the other one once, in the same player, before
+// initialize() fails. Other addresses (progressive MP4 and the like) go to the element as
+// they are. Listeners, initialisation, the seek rule and release are the core it shares
+// with the tests' player (player-core.ts).
 import { alwaysVisible, type PageVisibility } from '../page-visibility';
+import { engineOrder, playsHlsNatively, type Engine, type HlsEngine } from './engine-order';
 import { loadHls, trackHls, type HlsInstance } from './hls-engine';
 import { PlayerCore } from './player-core';
 import { StreamError, type VideoPlayerFactory } from './video-player';
-
-/** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
-export type HlsEngine = 'auto' | 'native' | 'hls.js';
-
-type Engine = Exclude<HlsEngine, 'auto'>;
-
-/**
- * The engines to try for an HLS stream, in order; the second runs only when the first
- * cannot open the stream. 'auto' starts with the browser's own player where it has one (no
- * script to load); the player benchmark's start times may change that here, and only here.
- */
-export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engine[] {
-  const first = preference === 'auto' ? (playsNatively ? 'native' : 'hls.js') : preference;
-  if (first === 'native') return ['native', 'hls.js'];
-  return playsNatively ? ['hls.js', 'native'] : ['hls.js'];
-}
 
 export interface WebVideoPlayerOptions {
   engine?: HlsEngine;
@@ -33,7 +18,6 @@ export interface WebVideoPlayerOptions {
   createElement?: () => HTMLVideoElement;
 }
 
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const HAVE_FUTURE_DATA = 3;
 
 function isHlsAddress(url: string): boolean {
@@ -42,12 +26,6 @@ function isHlsAddress(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-export function playsHlsNatively(element: HTMLVideoElement): boolean {
-  return (
-    element.canPlayType(HLS_TYPE) !== '' || element.canPlayType('application/x-mpegurl') !== ''
-  );
 }
 
 // Every event after which the state may read differently.

@@ -1,0 +1,44 @@
+// Which engine opens an HLS stream first: the one place that chooses, by the figures of
+// bench/player-network.bench.mjs (tap to first frame, the next episode's start and a seek,
+// at 0, 150 and 400 ms a media request). The other engine stays behind it for the streams
+// the first cannot open. When hls.js comes first, its chunk is loaded ahead in idle time,
+// so the first stream waits for no script.
+import { loadHls } from './hls-engine';
+
+/** Which engine opens an HLS stream first: 'auto' lets engineOrder() choose. */
+export type HlsEngine = 'auto' | 'native' | 'hls.js';
+
+export type Engine = Exclude<HlsEngine, 'auto'>;
+
+const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
+
+export function playsHlsNatively(element: HTMLMediaElement): boolean {
+  return HLS_TYPES.some((type) => element.canPlayType(type) !== '');
+}
+
+/**
+ * The engines to try for an HLS stream, in order; the second runs only when the first
+ * cannot open the stream. 'auto' starts with the browser's own player where it has one: in
+ * Chromium, at 0, 150 and 400 ms a media request, it reaches the first frame sooner than
+ * hls.js (preloaded), starts the next episode in half the time, and resumes a seek within
+ * the same round trips.
+ */
+export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engine[] {
+  const first = preference === 'auto' ? (playsNatively ? 'native' : 'hls.js') : preference;
+  if (first === 'native') return ['native', 'hls.js'];
+  return playsNatively ? ['hls.js', 'native'] : ['hls.js'];
+}
+
+/**
+ * Loads hls.js ahead when it is the engine this browser opens streams with first; never
+ * fails (the first stream tries again). For an idle moment after the first screen: the
+ * chunk is large. An audio element answers for the type as a video does, and is no second
+ * <video> for whatever watches the page's players.
+ */
+export function preloadFirstEngine(): Promise<void> {
+  if (engineOrder('auto', playsHlsNatively(new Audio()))[0] !== 'hls.js') return Promise.resolve();
+  return loadHls().then(
+    () => {},
+    () => {},
+  );
+}
