@@ -1,12 +1,19 @@
 // The Drama grid in Chromium, on a fixture page with the app's grid and a list of 60:
 // taps, delete mode and ripples through the grid's one listener, the tiles' accessible
-// names, and rows that are recycled, not rebuilt, as the list scrolls.
+// names, rows that are recycled, not rebuilt, as the list scrolls, and rows in view at
+// every scroll event of a fling.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
 import { serveGridFixture } from './fixtures/grid/build.mjs';
 import type { GridFixture } from './fixtures/grid/grid-page';
-import { launchBrowser, newPhonePage, waitForScrollEnd, type PhonePage } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  touchDrag,
+  waitForScrollEnd,
+  type PhonePage,
+} from './harness';
 import type { Browser } from 'playwright-core';
 
 const SCROLLER = '[data-testid=drama-grid] .vx-refreshable__scroller';
@@ -152,5 +159,54 @@ describe('scrolling', () => {
     expect(await page.locator(TILE).first().locator('.drama-tile__title').innerText()).toBe(
       `短剧${first + 1}`,
     );
+  });
+
+  it('a fast fling shows no gap: at every scroll event the rows in view are there, with their Dramas', async () => {
+    await page.locator(SCROLLER).evaluate((scroller, tile) => {
+      const grid = scroller.querySelector<HTMLElement>('.drama-grid')!;
+      const seen = { events: 0, gaps: [] as string[] };
+      (window as unknown as { __vxFling: typeof seen }).__vxFling = seen;
+      // Added after the grid's own listener, so it runs after it within each event.
+      scroller.addEventListener('scroll', () => {
+        seen.events++;
+        const view = scroller.getBoundingClientRect();
+        const box = grid.getBoundingClientRect();
+        // The part of the grid's rows in view (its 15 px padding holds none).
+        let at = Math.max(view.top, box.top + 15);
+        const bottom = Math.min(view.bottom, box.bottom - 15);
+        const rows = [...grid.querySelectorAll<HTMLElement>('.drama-grid__row')]
+          .map((row) => ({ row, rect: row.getBoundingClientRect() }))
+          .sort((a, b) => a.rect.top - b.rect.top);
+        for (const { row, rect } of rows) {
+          if (rect.bottom <= at || rect.top >= bottom) continue;
+          // Rows lie one gap (15 px) apart.
+          if (rect.top > at + 15.5) break;
+          const index = Number(row.dataset.row);
+          const titles = [...row.querySelectorAll(`${tile} .drama-tile__title`)].map(
+            (t) => t.textContent,
+          );
+          const wanted = [0, 1, 2].map((c) => `短剧${index * 3 + c + 1}`);
+          if (titles.join() !== wanted.join()) {
+            seen.gaps.push(`row ${index} shows ${titles.join()} at ${scroller.scrollTop}`);
+          }
+          at = Math.max(at, rect.bottom);
+        }
+        if (at + 15.5 < bottom) {
+          seen.gaps.push(`nothing below ${at - box.top} at ${scroller.scrollTop}`);
+        }
+      });
+    }, TILE);
+    // Hard flicks of a finger, most of a screen in one move: down to the end, then back up.
+    const at = (y: number) => ({ x: 195, y });
+    for (let flick = 0; flick < 6; flick++) await touchDrag(page, at(800), at(80), 1);
+    await waitForScrollEnd(page);
+    for (let flick = 0; flick < 6; flick++) await touchDrag(page, at(80), at(800), 1);
+    await waitForScrollEnd(page);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __vxFling: { events: number; gaps: string[] } }).__vxFling,
+    );
+    expect(seen.gaps).toEqual([]);
+    expect(seen.events).toBeGreaterThan(8);
+    expect(await page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBe(0);
   });
 });

@@ -45,7 +45,6 @@ export class ListGestures {
   #suppressClick = false;
   #savedScrollTop = 0;
   #savedHeight: number;
-  #scrollFrame = 0;
 
   constructor(el: HTMLElement, target: ListGestureTarget) {
     this.#el = el;
@@ -77,7 +76,6 @@ export class ListGestures {
     this.#listening.abort();
     this.#mouse?.abort();
     this.#mouse = null;
-    cancelAnimationFrame(this.#scrollFrame);
     this.#resize.disconnect();
   }
 
@@ -227,14 +225,9 @@ export class ListGestures {
     if (END_KEYS.has(e.key) && atEnd(this.#el)) this.#load();
   };
 
-  // Read once per frame, in the frame's own callback: reading the offset in the scroll
-  // event, after the grid has just changed its rows, would force a second layout.
+  // In the scroll event itself: a frame callback per scroll costs more than it saves, as
+  // the layout that reading the offset may bring forward is the frame's own.
   readonly #onScroll = (): void => {
-    if (this.#scrollFrame === 0) this.#scrollFrame = requestAnimationFrame(this.#afterScroll);
-  };
-
-  readonly #afterScroll = (): void => {
-    this.#scrollFrame = 0;
     const el = this.#el;
     this.#savedScrollTop = el.scrollTop;
     if (this.#lastInput === 'other' && this.#drag === null && atEnd(el)) this.#load();

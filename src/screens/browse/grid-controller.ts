@@ -37,11 +37,14 @@ export class GridController {
   #width: number;
   #height: number;
   #layout: GridLayout | null = null;
+  /** The width #layout was worked out for. */
+  #layoutWidth = 0;
   // An empty grid's height is its stylesheet's: a grid that mounts empty writes nothing.
   #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: 0 };
-  #frame = 0;
   #rest: ReturnType<typeof setTimeout> | undefined;
-  /** Frame times of the last window moves, oldest first. */
+  /** Time of the last scroll event. */
+  #scrolled = 0;
+  /** Times of the last window moves, oldest first. */
   readonly #moves: number[] = [];
 
   constructor(
@@ -82,18 +85,20 @@ export class GridController {
 
   dispose(): void {
     this.#listening.abort();
-    cancelAnimationFrame(this.#frame);
     this.#resize.disconnect();
     clearTimeout(this.#rest);
     this.#rows.clear();
   }
 
-  /** `now` is the frame time of a scroll frame, null for a change of content or size. */
+  /** `now` is the time of a scroll event, null for a change of content or size. */
   #sync(force: boolean, now: number | null = null): void {
     // A page hidden by the tabs reports 0; its rows stay as they were meanwhile.
     if (this.#width === 0) return;
-    if (this.#layout === null || this.#layout.cellWidth !== gridLayout(this.#width).cellWidth) {
-      this.#layout = gridLayout(this.#width);
+    if (this.#layout === null || this.#layoutWidth !== this.#width) {
+      const next = gridLayout(this.#width);
+      // The same cells keep the same layout: rows written for it stay as they are.
+      if (this.#layout === null || next.cellWidth !== this.#layout.cellWidth) this.#layout = next;
+      this.#layoutWidth = this.#width;
     }
     const layout = this.#layout;
     const { dramas, deleteMode } = this.#content();
@@ -115,7 +120,11 @@ export class GridController {
     // Mid-fling a tile is gone before a fade could be seen, and a fading cover costs a
     // compositor layer for its whole fade plus a restyle when it loads: the covers of rows
     // that come in then appear as they decode.
-    this.#rows.show(dramas, first, end, layout, deleteMode, !this.#flinging(now));
+    this.#rows.show(dramas, first, end, layout, {
+      deleteMode,
+      fade: !this.#flinging(now),
+      refill: force,
+    });
   }
 
   /** True while rows pass by faster than FLING_ROWS rows in FLING_MS. */
@@ -127,20 +136,23 @@ export class GridController {
     return moves.length === FLING_ROWS && oldest !== undefined && now - oldest < FLING_MS;
   }
 
-  // Read in the frame's own callback, before anything has changed the DOM since the last
-  // layout, so the rows built from it cost one layout per frame, not two.
-  readonly #onScroll = (): void => {
-    // Not on scrollend: a script that scrolls every frame gets one every frame.
-    clearTimeout(this.#rest);
-    this.#rest = setTimeout(this.#onRest, REST_MS);
-    if (this.#frame !== 0) return;
-    this.#frame = requestAnimationFrame((now) => {
-      this.#frame = 0;
-      this.#sync(false, now);
-    });
+  // In the scroll event itself, as plain DOM does: the rows for the offset are in place
+  // before anything else of the frame runs, with no frame callback to schedule and run.
+  readonly #onScroll = (event: Event): void => {
+    this.#scrolled = event.timeStamp;
+    // One timer for a whole fling, not one per event. Not on scrollend: a script that
+    // scrolls every frame gets one every frame.
+    this.#rest ??= setTimeout(this.#onRest, REST_MS);
+    this.#sync(false, event.timeStamp);
   };
 
   readonly #onRest = (): void => {
+    const still = performance.now() - this.#scrolled;
+    if (still < REST_MS) {
+      this.#rest = setTimeout(this.#onRest, REST_MS - still);
+      return;
+    }
+    this.#rest = undefined;
     this.#rows.restoreOrder();
   };
 

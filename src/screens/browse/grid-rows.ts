@@ -21,11 +21,24 @@ export interface GridLayout {
   cellWidth: number;
 }
 
+/** How rows are filled. */
+export interface RowFill {
+  deleteMode: boolean;
+  /** A new cover fades in once loaded; otherwise it appears as it decodes. */
+  fade: boolean;
+  /**
+   * Fills the rows that stay in the window too, for a list changed in place; a scroll
+   * fills only the rows that come into view.
+   */
+  refill: boolean;
+}
+
 interface Row {
   readonly element: HTMLDivElement;
   readonly tiles: DramaTileView[];
   index: number;
-  /** The layout its geometry was written for. */
+  /** The row index and layout its place was written for. */
+  placed: number;
   layout: GridLayout | null;
 }
 
@@ -44,8 +57,7 @@ export class GridRows {
     first: number,
     end: number,
     layout: GridLayout,
-    deleteMode: boolean,
-    fade = true,
+    fill: RowFill,
   ): void {
     const kept: Row[] = [];
     const free: Row[] = [];
@@ -72,7 +84,11 @@ export class GridRows {
       if (row.element.parentNode === null) this.#container.append(row.element);
     }
     this.#rows = [...before, ...kept, ...after];
-    for (const row of this.#rows) this.#fill(row, dramas, layout, deleteMode, fade);
+    for (const row of before) this.#fill(row, dramas, layout, fill);
+    for (const row of kept) {
+      if (fill.refill || row.layout !== layout) this.#fill(row, dramas, layout, fill);
+    }
+    for (const row of after) this.#fill(row, dramas, layout, fill);
   }
 
   /** Puts the rows' elements back in list order, moving only those out of place. */
@@ -99,16 +115,10 @@ export class GridRows {
     element.className = ROW_CLASS;
     const tiles: DramaTileView[] = [];
     for (let c = 0; c < columns; c++) tiles.push(new DramaTileView(doc));
-    return { element, tiles, index: -1, layout: null };
+    return { element, tiles, index: -1, placed: -1, layout: null };
   }
 
-  #fill(
-    row: Row,
-    dramas: readonly Drama[],
-    layout: GridLayout,
-    deleteMode: boolean,
-    fade: boolean,
-  ): void {
+  #fill(row: Row, dramas: readonly Drama[], layout: GridLayout, fill: RowFill): void {
     const { element } = row;
     if (row.layout !== layout) {
       element.style.height = `${layout.rowHeight}px`;
@@ -117,7 +127,8 @@ export class GridRows {
         tile.element.style.width = `${layout.cellWidth}px`;
       });
     }
-    if (row.layout !== layout || element.dataset.row !== String(row.index)) {
+    if (row.layout !== layout || row.placed !== row.index) {
+      row.placed = row.index;
       element.dataset.row = String(row.index);
       element.style.transform = `translateY(${layout.firstTop + row.index * layout.pitch}px)`;
     }
@@ -133,7 +144,7 @@ export class GridRows {
         }
         return;
       }
-      tile.show(drama, index, deleteMode, fade);
+      tile.show(drama, index, fill.deleteMode, fill.fade);
       // The list has no holes: the tiles after this one are detached too, so appending
       // keeps the columns in order.
       if (tile.element.parentNode !== element) element.append(tile.element);
