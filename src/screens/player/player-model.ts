@@ -44,6 +44,8 @@ export class PlayerModel extends ScreenModel {
   readonly #live: LivePlayer;
   #controlsVisible = true;
   #panelOpen = false;
+  /** Out of sight until it opens, the episode panel is built once a first frame shows. */
+  #panelBuilt = false;
   #current = 0;
   #bufferingUp = false;
   #playingIcon = true;
@@ -91,6 +93,10 @@ export class PlayerModel extends ScreenModel {
   }
   get panelOpen(): boolean {
     return this.#panelOpen;
+  }
+  /** The episode panel is in the view: once a first frame has shown, or once asked for. */
+  get panelBuilt(): boolean {
+    return this.#panelBuilt;
   }
   get currentEpisode(): number {
     return this.#current;
@@ -249,6 +255,7 @@ export class PlayerModel extends ScreenModel {
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;
+      this.#panelBuilt = true;
       this.rebuild();
     }
     if (player.buffering && !this.#bufferingUp) {
@@ -317,6 +324,7 @@ export class PlayerModel extends ScreenModel {
   }
 
   togglePanel(): void {
+    this.#panelBuilt = true;
     this.#panelOpen = !this.#panelOpen;
     this.rebuild();
   }

@@ -31,7 +31,7 @@ export function PlayerScreen({ drama }: { drama: Drama }) {
       data-drama-id={drama.id}
     >
       <VideoArea model={model} />
-      <EpisodePanel model={model} />
+      {model.panelBuilt && <EpisodePanel model={model} />}
       <PlayerBottomBar model={model} />
       <CentreButton model={model} />
       <ProgressRow model={model} />
