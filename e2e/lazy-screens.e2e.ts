@@ -18,18 +18,32 @@ beforeEach(() => {
   page = phone().page;
 });
 
-/** What the page asked for and got, in order: the catalogue's replies and the two chunks. */
-function watchLoads(): string[] {
-  const events: string[] = [];
-  page.on('requestfinished', (r) => {
-    if (r.url().includes('ac=detail')) events.push('catalogue reply');
-  });
-  page.on('request', (r) => {
-    for (const [name, chunk] of Object.entries(CHUNKS)) {
-      if (chunk.test(r.url())) events.push(`${name} code`);
-    }
-  });
-  return events;
+/**
+ * When the first catalogue reply ended and when each chunk was asked for, on the page's own
+ * clock: the browser's resource timing, which a loaded machine cannot reorder as it can the
+ * test's view of the network events.
+ */
+function loadTimes(): Promise<{
+  reply: number | null;
+  search: number | null;
+  mine: number | null;
+}> {
+  return page.evaluate(
+    (chunks) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (test: (name: string) => boolean, key: 'startTime' | 'responseEnd') => {
+        const hit = entries.find((e) => test(e.name));
+        return hit === undefined ? null : hit[key];
+      };
+      const asked = (source: string) => first((n) => new RegExp(source).test(n), 'startTime');
+      return {
+        reply: first((n) => n.includes('ac=detail'), 'responseEnd'),
+        search: asked(chunks.search),
+        mine: asked(chunks.mine),
+      };
+    },
+    { search: CHUNKS.search.source, mine: CHUNKS.mine.source },
+  );
 }
 
 async function updateChecks(): Promise<number> {
@@ -38,13 +52,20 @@ async function updateChecks(): Promise<number> {
 
 describe('screens off the first frame', () => {
   it('their code leaves after the first reply, and is in before the first open', async () => {
-    const events = watchLoads();
+    // The first reply held back past the page's first idle moments: no chunk may leave yet.
+    await standIn.setFault({ kind: 'stall', times: 1 });
     await page.goto(appUrl());
+    await expect.poll(async () => (await standIn.requests()).length).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => new Promise((idle) => requestIdleCallback(idle)));
+    }
+    expect(await loadTimes()).toEqual({ reply: null, search: null, mine: null });
+    await standIn.release();
     await page.locator(TILE).first().waitFor({ state: 'visible' });
-    await expect
-      .poll(() => [...events].sort())
-      .toEqual(['catalogue reply', 'mine code', 'search code']);
-    expect(events[0]).toBe('catalogue reply');
+    await expect.poll(async () => Object.values(await loadTimes()).includes(null)).toBe(false);
+    const { reply, search, mine } = await loadTimes();
+    expect(search).toBeGreaterThanOrEqual(reply!);
+    expect(mine).toBeGreaterThanOrEqual(reply!);
     // Their code can no longer load: both open from what the page already holds.
     await page.route(/\/assets\/(search|mine)-view-[^/]*\.(js|css)$/, (route) => route.abort());
     await page.getByTestId('home-search').tap();

@@ -10,20 +10,21 @@ import {
   type Drama,
   type DramaRow,
 } from './drama';
+import { COLUMN_KEYS, type ColumnKey } from './drama-test-support';
 
-const INTEGER_KEYS = ['vod_id', 'type_id', 'vod_total', 'vod_idx', 'played_seconds'] as const;
-const TEXT_KEYS = [
-  'vod_name',
-  'vod_class',
-  'vod_pic',
-  'vod_remarks',
-  'vod_area',
-  'vod_lang',
-  'vod_year',
-  'vod_score',
-  'vod_time',
-  'type_name',
-] as const;
+const INTEGER_KEYS = [
+  'vod_id',
+  'type_id',
+  'vod_total',
+  'vod_idx',
+  'played_seconds',
+] as const satisfies readonly ColumnKey[];
+type IntegerKey = (typeof INTEGER_KEYS)[number];
+// The play list is text of a form of its own; every other column is plain text.
+type TextKey = Exclude<ColumnKey, IntegerKey | 'vod_play_url'>;
+const TEXT_KEYS = COLUMN_KEYS.filter(
+  (k): k is TextKey => !(INTEGER_KEYS as readonly string[]).includes(k) && k !== 'vod_play_url',
+);
 
 // What one key of an entry holds, and whether the conversion may take it.
 interface Slot {
@@ -103,7 +104,7 @@ const playSlot: fc.Arbitrary<PlaySlot> = fc.oneof(
   wrong(fc.integer()).map((s) => ({ ...s, urls: [] })),
 );
 
-type Key = (typeof INTEGER_KEYS)[number] | (typeof TEXT_KEYS)[number];
+type Key = IntegerKey | TextKey;
 
 interface Generated {
   readonly slots: Readonly<Record<Key, Slot>>;
@@ -138,9 +139,8 @@ const converts = (g: Generated) => Object.values(g.slots).every((s) => s.ok) && 
 
 /** What the conversion must give for an entry that converts, read from the generator. */
 function expected(g: Generated): Drama {
-  const int = (k: (typeof INTEGER_KEYS)[number]) => (g.slots[k].value ?? 0) as number;
-  const txt = (k: (typeof TEXT_KEYS)[number], fallback = '') =>
-    (g.slots[k].value ?? fallback) as string;
+  const int = (k: IntegerKey) => (g.slots[k].value ?? 0) as number;
+  const txt = (k: TextKey, fallback = '') => (g.slots[k].value ?? fallback) as string;
   return {
     id: int('vod_id'),
     categoryId: int('type_id'),

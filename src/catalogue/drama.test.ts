@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DramaFormatError, dramaFromMap, dramaToMap, episodeLabel, type DramaRow } from './drama';
+import { COLUMN_KEYS } from './drama-test-support';
 
 const fullRow: DramaRow = {
   vod_id: 9_007_199_254_740_991,
@@ -79,24 +80,7 @@ describe('drama from map and back', () => {
     });
     const row = dramaToMap(drama);
     expect(row).toEqual(fullRow);
-    expect(Object.keys(row)).toEqual([
-      'vod_id',
-      'type_id',
-      'vod_name',
-      'vod_class',
-      'vod_pic',
-      'vod_remarks',
-      'vod_total',
-      'vod_area',
-      'vod_lang',
-      'vod_year',
-      'vod_score',
-      'vod_time',
-      'type_name',
-      'vod_idx',
-      'played_seconds',
-      'vod_play_url',
-    ]);
+    expect(Object.keys(row)).toEqual(COLUMN_KEYS);
     expect(dramaFromMap(row)).toEqual(drama);
   });
 

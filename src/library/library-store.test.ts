@@ -1,30 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { COLUMN_KEYS } from '../catalogue/drama-test-support';
 import { setDebugSink } from '../platform/debug-log';
 import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
 import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { LibraryStore } from './library-store';
 import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
 
-const COLUMNS = [
-  'vod_id',
-  'type_id',
-  'vod_name',
-  'vod_class',
-  'vod_pic',
-  'vod_remarks',
-  'vod_total',
-  'vod_area',
-  'vod_lang',
-  'vod_year',
-  'vod_score',
-  'vod_time',
-  'type_name',
-  'vod_idx',
-  'played_seconds',
-  'vod_play_url',
-];
-const V1_COLUMNS = COLUMNS.filter((c) => c !== 'played_seconds');
+const V1_COLUMNS = COLUMN_KEYS.filter((c) => c !== 'played_seconds');
 
 /** Overwrites the file's "SQLite format 3" mark, which SQLite then refuses as not a database. */
 const NOT_A_DATABASE =
@@ -78,8 +61,8 @@ describe('library store open', () => {
 
     const db = await rawLibrary(sqlite, 2);
     expect(await userVersion(db)).toBe(2);
-    expect(await columnsOf(db, 'Favorited')).toEqual(COLUMNS);
-    expect(await columnsOf(db, 'History')).toEqual(COLUMNS);
+    expect(await columnsOf(db, 'Favorited')).toEqual(COLUMN_KEYS);
+    expect(await columnsOf(db, 'History')).toEqual(COLUMN_KEYS);
     const objects = await db.rawQuery(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
     );
@@ -169,7 +152,7 @@ describe('library store open', () => {
       playedSeconds: 33,
     });
     expect(await userVersion(store.database)).toBe(2);
-    expect(await columnsOf(store.database, 'Favorited')).toEqual(COLUMNS);
+    expect(await columnsOf(store.database, 'Favorited')).toEqual(COLUMN_KEYS);
   });
 
   it('runs neither step on a version-2 file and leaves its data as it was', async () => {

@@ -10,6 +10,7 @@
 //   (useFrameLive);
 // - a tap on the painted frame before the takeover has no handler yet: it is held and
 //   handed to the same element once the handlers are there.
+import { ListenerSet } from '../platform/listener-set';
 import { afterNextPaint } from '../platform/next-paint';
 import { useSubscription } from './use-subscription';
 
@@ -17,7 +18,7 @@ import { useSubscription } from './use-subscription';
 let live: Promise<void> = Promise.resolve();
 /** False from the start of a takeover until it has run. */
 let isLive = true;
-const liveListeners = new Set<() => void>();
+const liveListeners = new ListenerSet();
 
 /** The live-frame promise: whatever awaits it resumes with the frame live. */
 export function frameLive(): Promise<void> {
@@ -34,21 +35,16 @@ export function takeOver(mount: () => void): void {
     mount();
   } finally {
     isLive = true;
-    for (const listener of [...liveListeners]) listener();
+    liveListeners.notify();
   }
 }
-
-const subscribeLive = (listener: () => void): (() => void) => {
-  liveListeners.add(listener);
-  return () => liveListeners.delete(listener);
-};
 
 /**
  * False at the render that takes the frame over, which must draw the build's markup; the
  * caller is rendered again once the frame is live.
  */
 export function useFrameLive(): boolean {
-  return useSubscription(liveListeners, subscribeLive, () => isLive);
+  return useSubscription(liveListeners, liveListeners.add, () => isLive);
 }
 
 /**

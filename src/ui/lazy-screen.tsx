@@ -6,6 +6,7 @@ import type { ComponentChild, ComponentType } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { BackScreen } from './app-bar';
 import { cachedPromise } from '../platform/cached-promise';
+import { ListenerSet } from '../platform/listener-set';
 import { useSubscription } from './use-subscription';
 
 export interface LazyComponent<P extends object = object> {
@@ -22,11 +23,11 @@ export interface LazyComponent<P extends object = object> {
 export function lazyComponent<P extends object = object>(
   importer: () => Promise<ComponentType<P>>,
 ): LazyComponent<P> {
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   const load = cachedPromise(() =>
     importer().then((component) => {
       lazy.loaded = component;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
       return component;
     }),
   );
@@ -39,10 +40,7 @@ export function lazyComponent<P extends object = object>(
         () => {},
       );
     },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.add,
   };
   return lazy;
 }

@@ -11,6 +11,7 @@
 
 import type { ComponentChild } from 'preact';
 import { aboveOf, depthOf, screenEntry } from '../platform/history-marks';
+import { ListenerSet } from '../platform/listener-set';
 
 export type BackHandler = () => boolean;
 
@@ -51,7 +52,7 @@ export class Navigator {
   #stack: ScreenEntry[] = [];
   #nextId = 1;
   #handlers = new Map<number, BackHandler>();
-  #listeners = new Set<() => void>();
+  #listeners = new ListenerSet();
   #history: HistoryLike | null = null;
   /** The depth of the history's current entry. */
   #depth = 0;
@@ -97,10 +98,7 @@ export class Navigator {
 
   getStack = (): readonly ScreenEntry[] => this.#stack;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.add;
 
   /**
    * Opens a screen above the others and returns its id. One tap opens one screen: a push
@@ -116,7 +114,7 @@ export class Navigator {
       if (this.#openedThisTask === entry.id) this.#openedThisTask = null;
     });
     this.#syncHistory();
-    this.#notify();
+    this.#listeners.notify();
     return entry.id;
   }
 
@@ -195,11 +193,7 @@ export class Navigator {
     if (this.#openedThisTask === top.id) this.#openedThisTask = null;
     this.#stack = this.#stack.slice(0, -1);
     this.#syncHistory(extraEntries);
-    this.#notify();
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

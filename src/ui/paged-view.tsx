@@ -4,13 +4,14 @@
 // swipe): the page position is then always a whole number.
 import { Component, type ComponentChild } from 'preact';
 import { useRef } from 'preact/hooks';
+import { ListenerSet } from '../platform/listener-set';
 import { useSubscription } from './use-subscription';
 import './paged-view.css';
 
 /** Drives a paged view; listeners hear every change of the page position. */
 export class PageController {
   #page: number;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
 
   constructor(initialPage = 0) {
     this.#page = initialPage;
@@ -21,16 +22,13 @@ export class PageController {
     return this.#page;
   }
 
-  addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
+  readonly addListener = this.#listeners.add;
 
   /** Moves to a page at once, without animation. */
   jumpToPage(page: number): void {
     if (page === this.#page) return;
     this.#page = page;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

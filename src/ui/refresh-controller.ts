@@ -1,6 +1,7 @@
 // The states of a pull-to-refresh list, owned by the screen. The list drives the
 // gesture states (pulling, armed, can-load); the screen reports when its actions
 // have completed. Kept apart from the screen model so a pull re-renders the list only.
+import { ListenerSet } from '../platform/listener-set';
 import { browserTimers, type Timers } from '../platform/timers';
 
 /** The pull-down header. */
@@ -18,7 +19,7 @@ export class RefreshController {
   #headerTimer: unknown = null;
   #footerFrame: unknown = null;
   #disposed = false;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
 
   constructor(private readonly timers: Timers = browserTimers) {}
 
@@ -30,10 +31,7 @@ export class RefreshController {
     return this.#footer;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.add;
 
   // Gesture side, called by the list.
 
@@ -125,13 +123,13 @@ export class RefreshController {
   #setHeader(state: HeaderState): void {
     if (this.#header === state) return;
     this.#header = state;
-    this.#notify();
+    this.#listeners.notify();
   }
 
   #setFooter(state: FooterState): void {
     if (this.#footer === state) return;
     this.#footer = state;
-    this.#notify();
+    this.#listeners.notify();
   }
 
   #cancelHeaderTimer(): void {
@@ -142,9 +140,5 @@ export class RefreshController {
   #cancelFooterFrame(): void {
     if (this.#footerFrame !== null) this.timers.cancelFrame(this.#footerFrame);
     this.#footerFrame = null;
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
   }
 }

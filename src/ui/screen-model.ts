@@ -1,12 +1,11 @@
 // Base of every screen model: plain state in fields, steps as methods, and one
 // explicit rebuild() that tells the view to render again.
-
-export type Listener = () => void;
+import { ListenerSet } from '../platform/listener-set';
 
 export abstract class ScreenModel {
   #version = 0;
   #mounted = true;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new ListenerSet();
 
   /** False once the screen has been popped; steps that resume after an await check it. */
   get mounted(): boolean {
@@ -18,17 +17,14 @@ export abstract class ScreenModel {
     return this.#version;
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.add;
 
   getVersion = (): number => this.#version;
 
   protected rebuild(): void {
     if (!this.#mounted) return;
     this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Called by the view when the screen leaves; subclasses release what they hold. */

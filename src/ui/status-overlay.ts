@@ -1,6 +1,7 @@
 // The one app-wide panel for the loading indicator and short messages. It holds one
 // item at a time: anything shown replaces what is up (no fade), timed items remove
 // themselves, and dismiss removes whatever is up at that moment.
+import { ListenerSet } from '../platform/listener-set';
 import { browserTimers, type Timers } from '../platform/timers';
 
 export type OverlayItem =
@@ -51,7 +52,7 @@ export class StatusOverlay implements Overlay {
   #state: OverlayState = NOTHING_SHOWN;
   #timer: unknown = null;
   #fadeTimer: unknown = null;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
 
   constructor(
     private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = browserTimers,
@@ -59,7 +60,7 @@ export class StatusOverlay implements Overlay {
 
   configure(config: OverlayConfig): void {
     this.#config = config;
-    this.#notify();
+    this.#listeners.notify();
   }
 
   get config(): OverlayConfig {
@@ -70,10 +71,7 @@ export class StatusOverlay implements Overlay {
     return this.#state;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = this.#listeners.add;
 
   getState = (): OverlayState => this.#state;
 
@@ -102,9 +100,9 @@ export class StatusOverlay implements Overlay {
     this.#fadeTimer = this.timers.setTimeout(() => {
       this.#fadeTimer = null;
       this.#state = { ...this.#state, fading: null };
-      this.#notify();
+      this.#listeners.notify();
     }, FADE_MS);
-    this.#notify();
+    this.#listeners.notify();
   }
 
   #show(item: OverlayItem, durationMs: number | null): void {
@@ -118,7 +116,7 @@ export class StatusOverlay implements Overlay {
         this.dismiss();
       }, durationMs);
     }
-    this.#notify();
+    this.#listeners.notify();
   }
 
   #cancelTimer(): void {
@@ -129,10 +127,6 @@ export class StatusOverlay implements Overlay {
   #cancelFade(): void {
     if (this.#fadeTimer !== null) this.timers.clearTimeout(this.#fadeTimer);
     this.#fadeTimer = null;
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
   }
 }
 

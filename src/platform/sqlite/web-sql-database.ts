@@ -3,6 +3,7 @@
 // the first frame has painted, so its script and wasm do not compete with the first screen.
 import { openVersioned } from './channel-database';
 import { debugLog } from '../debug-log';
+import { ListenerSet } from '../listener-set';
 import { afterNextPaint } from '../next-paint';
 import type { RequestMessage, SqlSend, WorkerMessage } from './protocol';
 import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
@@ -22,7 +23,7 @@ export class WebSqlDatabase implements SqlOpener {
   /** The worker said another tab holds the files, and has not said it has them since. */
   private heldElsewhere = false;
   /** Opens under way that want to know when another tab holds the files. */
-  private readonly heldListeners = new Set<() => void>();
+  private readonly heldListeners = new ListenerSet();
 
   /** `startGate`, when given, is awaited once before the worker is first created. */
   constructor(
@@ -33,11 +34,9 @@ export class WebSqlDatabase implements SqlOpener {
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
     const { onHeldElsewhere } = options;
     if (onHeldElsewhere === undefined) return openVersioned(this.send, path, options);
-    this.heldListeners.add(onHeldElsewhere);
+    const stopHearing = this.heldListeners.add(onHeldElsewhere);
     if (this.heldElsewhere) onHeldElsewhere();
-    return openVersioned(this.send, path, options).finally(() =>
-      this.heldListeners.delete(onHeldElsewhere),
-    );
+    return openVersioned(this.send, path, options).finally(stopHearing);
   }
 
   // The worker answers in the order of posting, so posting in issue order is the queue.
@@ -75,7 +74,7 @@ export class WebSqlDatabase implements SqlOpener {
       }
       if ('heldElsewhere' in message) {
         this.heldElsewhere = message.heldElsewhere;
-        if (message.heldElsewhere) for (const listener of [...this.heldListeners]) listener();
+        if (message.heldElsewhere) this.heldListeners.notify();
         return;
       }
       const pending = this.pending.get(message.id);

@@ -1,6 +1,6 @@
 // The video player port's contract on the tests' player: this driver plays the stream's
 // part, opening it once asked and letting time pass while the player plays.
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeVideoPlayer } from './fake-video-player';
 import { snapshotOf, type Snapshot } from './player-snapshot';
 import {
@@ -99,4 +99,21 @@ const maker: PlayerMaker = { create: async (clip) => fakeDriver(clip) };
 
 describe('the test player keeps the video player contract', () => {
   it.each(VIDEO_PLAYER_CONTRACT)('$name', ({ run }) => run(maker));
+});
+
+describe("the players' shared core", () => {
+  it('stops a notification at a listener that releases the player: no listener after it runs', async () => {
+    const player = new FakeVideoPlayer('https://media.example/clip-0.m3u8');
+    const heard: string[] = [];
+    player.addListener(() => heard.push('before'));
+    player.addListener(() => {
+      heard.push('releasing');
+      player.release();
+    });
+    player.addListener(() => heard.push('after'));
+    player.play();
+    await settle();
+    expect(heard).toEqual(['before', 'releasing']);
+    expect(player.listeners).toBe(0);
+  });
 });

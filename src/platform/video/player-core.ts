@@ -3,11 +3,12 @@
 // initialisation that every call shares, the one rule of where a seek goes, and one
 // release after which nothing of the player runs. WebVideoPlayer and the tests'
 // FakeVideoPlayer build on it, so the two cannot keep these promises differently.
+import { ListenerSet } from '../listener-set';
 import { PlayerReleasedError, type VideoPlayer } from './video-player';
 
 export abstract class PlayerCore implements VideoPlayer {
   readonly url: string;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new ListenerSet();
   #init: Promise<void> | null = null;
   #settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
   #initialized = false;
@@ -47,8 +48,7 @@ export abstract class PlayerCore implements VideoPlayer {
 
   addListener(listener: () => void): () => void {
     if (this.#released) return () => {};
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.add(listener);
   }
 
   initialize(): Promise<void> {
@@ -135,11 +135,8 @@ export abstract class PlayerCore implements VideoPlayer {
     if (this.#released) return;
     this.#dispatching++;
     try {
-      for (const listener of [...this.#listeners]) {
-        // Released by a listener before it: nothing of this player runs on.
-        if (this.#released) return;
-        listener();
-      }
+      // Released by a listener: release clears the set, so no listener after it runs.
+      this.#listeners.notify();
     } finally {
       this.#dispatching--;
     }

@@ -1,17 +1,11 @@
 import { createServer, type AddressInfo } from 'node:net';
 import type { ComponentChild } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueClient } from '../../catalogue/catalogue-client';
+import { describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import { webHttpClient } from '../../platform/http';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
-import {
-  startStandIn,
-  type Fault,
-  type FaultKind,
-  type StandIn,
-} from '../../../tools/stand-in/server.mjs';
+import { startStandIn, type Fault, type FaultKind } from '../../../tools/stand-in/server.mjs';
+import { catalogueOn, disposedAfterEach, ids, standInForFile } from './drama-list-test-support';
 import { HomeModel } from './home-model';
 
 const FAILED = '获取失败，请重试';
@@ -25,17 +19,8 @@ class RecordingNavigator {
   }
 }
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({
-    listPort: 0,
-    searchPort: 0,
-    mediaPort: 0,
-    releasePort: 0,
-    feedbackPort: 0,
-  });
-});
-afterAll(() => standIn.close());
+const standIn = await standInForFile();
+const keep = disposedAfterEach<HomeModel>();
 
 interface Setup {
   model: HomeModel;
@@ -47,43 +32,31 @@ interface Setup {
   replied: number[];
 }
 
-let live: HomeModel[] = [];
-afterEach(() => {
-  for (const m of live) m.dispose();
-  live = [];
-});
-
 function setup(
   opts: { listHost?: string; timeoutMs?: number; frameLive?: Promise<unknown> } = {},
 ): Setup {
   const overlay = new RecordingOverlay();
   const navigator = new RecordingNavigator();
   const timers = new ManualTimers();
-  const catalogue = new CatalogueClient({
-    http: webHttpClient,
-    overlay,
-    log: () => {},
-    listHost: opts.listHost ?? standIn.listOrigin,
-    searchHost: standIn.searchOrigin,
-    timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
-  });
+  const catalogue = catalogueOn(standIn, overlay, opts);
   // Notes each reply as the client hands it over, before the screen takes it.
   const replied: number[] = [];
-  const model = new HomeModel({
-    catalogue: {
-      listPage: (state, redraw) =>
-        catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
-    },
-    overlay,
-    navigator,
-    routes: {
-      player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
-      search: () => ({ screen: 'search' }) as unknown as ComponentChild,
-    },
-    refresh: new RefreshController(timers),
-    frameLive: opts.frameLive,
-  });
-  live.push(model);
+  const model = keep(
+    new HomeModel({
+      catalogue: {
+        listPage: (state, redraw) =>
+          catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
+      },
+      overlay,
+      navigator,
+      routes: {
+        player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
+        search: () => ({ screen: 'search' }) as unknown as ComponentChild,
+      },
+      refresh: new RefreshController(timers),
+      frameLive: opts.frameLive,
+    }),
+  );
   let count = 0;
   model.subscribe(() => count++);
   return { model, overlay, navigator, timers, rebuilds: () => count, replied };
@@ -100,7 +73,6 @@ function closedPort(): Promise<number> {
   });
 }
 
-const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
 const pagesAsked = () =>
   standIn.requests.filter((r) => r.origin === 'list').map((r) => Number(r.query.pg));
 const catalogueIds = (from: number, to: number) =>
@@ -108,8 +80,6 @@ const catalogueIds = (from: number, to: number) =>
     .dramas()
     .slice(from, to)
     .map((d) => d.vod_id);
-
-beforeEach(() => standIn.reset());
 
 describe('first load', () => {
   it('shows loading, fetches page 1 into the grid in reply order, then dismisses', async () => {
@@ -338,6 +308,17 @@ const stall = (...pages: number[]): Step => ({ fault: { kind: 'stall', pages } }
 const start = (action: 'reload' | 'loadMore' | 'firstLoad'): Step => ({ start: action });
 const settle: Step = { settle: true };
 const twoPages: Step[] = [start('firstLoad'), settle, start('loadMore'), settle];
+/** Two pages in, then a load-more holding page 3 when a reload starts and holds page 1. */
+const reloadOverHeldLoadMore: Step[] = [
+  ...twoPages,
+  stall(1, 3),
+  start('loadMore'),
+  { asked: [1, 2, 3] },
+  start('reload'),
+  { asked: [1, 2, 3, 1] },
+];
+/** The faults gone, one more load-more: the page it asks shows where the list stands. */
+const thenLoadMore: Step[] = [{ fault: null }, start('loadMore'), settle];
 
 describe('requests that overlap', () => {
   // The list is always pages 1..n in order, each once, whatever order the replies come in.
@@ -346,20 +327,13 @@ describe('requests that overlap', () => {
       'a load-more stalled when a reload starts: its late page is dropped, the next load-more asks page 2',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           // Page 1 is in before page 3 comes back.
           { release: 1 },
           { settle: 'reload' },
           { release: 3 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 2,
         asked: [1, 2, 3, 1, 2],
@@ -369,19 +343,12 @@ describe('requests that overlap', () => {
       'the reload answered after the late load-more: the load-more is dropped all the same',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           { release: 3 },
           { settle: 'loadMore' },
           { release: 1 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 2,
         asked: [1, 2, 3, 1, 2],
@@ -411,18 +378,11 @@ describe('requests that overlap', () => {
       'a reload that fails still drops the load-more before it; the pages shown stay',
       {
         steps: [
-          ...twoPages,
-          stall(1, 3),
-          start('loadMore'),
-          { asked: [1, 2, 3] },
-          start('reload'),
-          { asked: [1, 2, 3, 1] },
+          ...reloadOverHeldLoadMore,
           { release: 1, as: { kind: 'hang-up' } },
           { release: 3 },
           settle,
-          { fault: null },
-          start('loadMore'),
-          settle,
+          ...thenLoadMore,
         ],
         pages: 3,
         asked: [1, 2, 3, 1, 3],

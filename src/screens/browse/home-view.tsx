@@ -6,6 +6,7 @@ import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { frameLive } from '../../ui/frame-takeover';
 import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
+import { Picture } from '../../ui/picture';
 import { useModel } from '../../ui/use-model';
 import { playerRoutes } from '../player/player-route';
 import { DramaListBody } from './drama-list-body';
@@ -62,14 +63,7 @@ export function HomeScreen() {
         background="var(--vx-base)"
         leading={
           // Sized before it loads, so the title beside it never moves.
-          <img
-            class="home-screen__logo"
-            src={LOGO_PICTURE}
-            alt=""
-            width={36}
-            height={36}
-            draggable={false}
-          />
+          <Picture class="home-screen__logo" src={LOGO_PICTURE} size={36} />
         }
         title="VX短剧"
         actions={

@@ -1,12 +1,10 @@
 import type { ComponentChild } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CatalogueClient } from '../../catalogue/catalogue-client';
+import { describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import { webHttpClient } from '../../platform/http';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
-import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { catalogueOn, disposedAfterEach, ids, standInForFile } from './drama-list-test-support';
 import { SearchModel } from './search-model';
 
 const FAILED = '获取失败，请重试';
@@ -15,24 +13,8 @@ const KEYWORD = '总裁';
 const OTHER = '神医';
 const NOTHING = '不存在的剧名';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({
-    listPort: 0,
-    searchPort: 0,
-    mediaPort: 0,
-    releasePort: 0,
-    feedbackPort: 0,
-  });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
-
-let live: SearchModel[] = [];
-afterEach(() => {
-  for (const m of live) m.dispose();
-  live = [];
-});
+const standIn = await standInForFile();
+const keep = disposedAfterEach<SearchModel>();
 
 function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
   // The real overlay, so a toast and the indicator meet as they do in the app.
@@ -45,28 +27,21 @@ function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
   });
   const pushed: (() => ComponentChild)[] = [];
   const timers = new ManualTimers();
-  const catalogue = new CatalogueClient({
-    http: webHttpClient,
-    overlay,
-    log: () => {},
-    listHost: standIn.listOrigin,
-    searchHost: opts.searchHost ?? standIn.searchOrigin,
-    timeouts: { connectMs: opts.timeoutMs ?? 2_000, receiveMs: opts.timeoutMs ?? 2_000 },
-  });
-  const model = new SearchModel({
-    catalogue,
-    overlay,
-    navigator: { push: (render) => pushed.push(render) },
-    routes: { player: (drama) => ({ drama }) as unknown as ComponentChild },
-    refresh: new RefreshController(timers),
-  });
-  live.push(model);
+  const catalogue = catalogueOn(standIn, overlay, opts);
+  const model = keep(
+    new SearchModel({
+      catalogue,
+      overlay,
+      navigator: { push: (render) => pushed.push(render) },
+      routes: { player: (drama) => ({ drama }) as unknown as ComponentChild },
+      refresh: new RefreshController(timers),
+    }),
+  );
   return { model, overlay, shown, pushed, timers };
 }
 
 const searches = () =>
   standIn.requests.filter((r) => r.origin === 'search').map((r) => `${r.query.wd}:${r.query.pg}`);
-const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
 const matching = (keyword: string) =>
   standIn
     .dramas()

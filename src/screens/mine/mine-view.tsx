@@ -5,6 +5,7 @@ import { checkForUpdate } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
+import { Picture } from '../../ui/picture';
 import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
 import { FAVORITES_TITLE, HISTORY_TITLE } from '../library/library-titles';
@@ -73,14 +74,7 @@ export function MineScreen() {
 export function MinePage({ model }: { model: MineModel }) {
   return (
     <main class="mine-screen" data-testid="mine-screen">
-      <img
-        class="mine-screen__logo"
-        src={LOGO_PICTURE}
-        alt=""
-        width={80}
-        height={80}
-        draggable={false}
-      />
+      <Picture class="mine-screen__logo" src={LOGO_PICTURE} size={80} />
       <div class="mine-screen__title">VX短剧</div>
       <div class="mine-screen__version">
         <span class="mine-screen__version-text" data-testid="mine-version">

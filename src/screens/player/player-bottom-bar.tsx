@@ -1,5 +1,6 @@
 // The bottom bar: the favourite button, a 10 px gap, then the episode-list button.
 import { InkWell } from '../../ui/ink-ripple';
+import { Picture } from '../../ui/picture';
 import type { PlayerModel } from './player-model';
 
 const IMAGES = import.meta.env.BASE_URL + 'assets/images/';
@@ -20,13 +21,7 @@ export function PlayerBottomBar({ model }: { model: PlayerModel }) {
           aria-pressed={favourite}
           onClick={() => void model.toggleFavourite()}
         >
-          <img
-            src={favourite ? LIKE_FILL_IMAGE : LIKE_IMAGE}
-            width={25}
-            height={25}
-            alt=""
-            draggable={false}
-          />
+          <Picture src={favourite ? LIKE_FILL_IMAGE : LIKE_IMAGE} size={25} />
         </button>
         <InkWell
           class="player-list-button"

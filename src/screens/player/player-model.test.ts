@@ -11,70 +11,52 @@ beforeEach(async () => {
 const openReady = (d: Drama, stream?: FakeStream) => kit.openReady(d, stream);
 const alive = () => kit.alive();
 
+/** An episode index and a second, as a library row holds them. */
+interface Place {
+  idx: number;
+  secs: number;
+}
+const at = (idx: number, secs: number): Place => ({ idx, secs });
+
 describe('start and resume', () => {
-  it.each([
-    {
-      from: 'a Drama never opened',
-      stored: null,
-      received: { idx: 0, secs: 0 },
-      episode: 0,
-      seek: 0,
-    },
-    {
-      from: 'Home, with History at episode 5 and 120 s',
-      stored: { idx: 4, secs: 120 },
-      received: { idx: 0, secs: 0 },
-      episode: 4,
-      seek: 0,
-    },
-    {
-      from: 'History (the received Drama is the stored row)',
-      stored: { idx: 4, secs: 120 },
-      received: { idx: 4, secs: 120 },
-      episode: 4,
-      seek: 120,
-    },
-    {
-      from: 'Favorites, whose row holds another episode and second',
-      stored: { idx: 4, secs: 120 },
-      received: { idx: 2, secs: 50 },
-      episode: 4,
-      seek: 50,
-    },
-  ])(
-    'from $from: plays episode $episode from $seek s',
-    async ({ stored, received, episode, seek }) => {
-      if (stored !== null) {
-        await kit.store_(
-          kit.history,
-          drama(7, 10, { vod_idx: stored.idx, played_seconds: stored.secs }),
-        );
-      }
-      const d = drama(7, 10, { vod_idx: received.idx, played_seconds: received.secs });
-      const model = kit.open(d);
-      expect(model.controlsVisible).toBe(true);
-      expect(model.player.initialized).toBe(false);
+  // Where the Drama comes from, the episode and second it must start at, the History row
+  // stored before it opens, and the Drama as received.
+  it.each<[string, number, number, Place | null, Place]>([
+    ['a Drama never opened', 0, 0, null, at(0, 0)],
+    ['Home, with History at episode 5 and 120 s', 4, 0, at(4, 120), at(0, 0)],
+    ['History (the received Drama is the stored row)', 4, 120, at(4, 120), at(4, 120)],
+    ['Favorites, whose row holds another episode and second', 4, 50, at(4, 120), at(2, 50)],
+  ])('from %s: plays episode %i from %i s', async (_from, episode, seek, stored, received) => {
+    if (stored !== null) {
+      await kit.store_(
+        kit.history,
+        drama(7, 10, { vod_idx: stored.idx, played_seconds: stored.secs }),
+      );
+    }
+    const d = drama(7, 10, { vod_idx: received.idx, played_seconds: received.secs });
+    const model = kit.open(d);
+    expect(model.controlsVisible).toBe(true);
+    expect(model.player.initialized).toBe(false);
 
-      const player = await kit.player(1);
-      expect(player.url).toBe(episodeUrl(7, episode));
-      expect(model.currentEpisode).toBe(episode);
-      expect(d.episodeIndex).toBe(episode);
-      expect(model.title).toBe(`剧7 - 第${episode + 1}集`);
-      // Asked to play at once, before the stream is open.
-      expect(player.initializeCalled).toBe(true);
-      await Promise.resolve();
-      expect(player.playing).toBe(true);
-      expect(kit.overlay.take()).toEqual([`loading:正在加载第${episode + 1}集`]);
+    const player = await kit.player(1);
+    expect(player.url).toBe(episodeUrl(7, episode));
+    expect(model.currentEpisode).toBe(episode);
+    expect(d.episodeIndex).toBe(episode);
+    expect(model.title).toBe(`剧7 - 第${episode + 1}集`);
+    // Asked to play at once, before the stream is open.
+    expect(player.initializeCalled).toBe(true);
+    await Promise.resolve();
+    expect(player.playing).toBe(true);
+    expect(kit.overlay.take()).toEqual([`loading:正在加载第${episode + 1}集`]);
 
-      await player.open({ ...STREAM, durationSeconds: 300 });
-      expect(player.seeks).toEqual([seek]);
-      expect(kit.overlay.take()).toEqual(['dismiss']);
-      expect(model.controlsVisible).toBe(false);
-      await kit.flush();
-      // An unknown Drama is in History from the moment it opens, as received.
-      expect(await kit.row(kit.history, 7)).toEqual(stored ?? { idx: 0, secs: 0 });
-    },
-  );
+    await player.open({ ...STREAM, durationSeconds: 300 });
+    expect(player.seeks).toEqual([seek]);
+    expect(kit.overlay.take()).toEqual(['dismiss']);
+    expect(model.controlsVisible).toBe(false);
+    await kit.flush();
+    // An unknown Drama is in History from the moment it opens, as received.
+    expect(await kit.row(kit.history, 7)).toEqual(stored ?? { idx: 0, secs: 0 });
+  });
 
   it('a resumed Drama jumps its episode list to the episode times 35 px', async () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 9 }));

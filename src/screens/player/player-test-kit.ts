@@ -14,6 +14,7 @@ import {
 } from '../../platform/video/fake-video-player';
 import type { MediaActionHandlers, MediaSessionPort } from '../../platform/video/media-session';
 import type { PageVisibility } from '../../platform/page-visibility';
+import { ListenerSet } from '../../platform/listener-set';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
@@ -23,14 +24,11 @@ import { PlayerModel } from './player-model';
 
 export class SwitchableVisibility implements PageVisibility {
   hidden = false;
-  #listeners = new Set<(hidden: boolean) => void>();
-  subscribe(listener: (hidden: boolean) => void) {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
+  readonly #listeners = new ListenerSet<[hidden: boolean]>();
+  subscribe = this.#listeners.add;
   set(hidden: boolean) {
     this.hidden = hidden;
-    for (const l of [...this.#listeners]) l(hidden);
+    this.#listeners.notify(hidden);
   }
   get listeners() {
     return this.#listeners.size;
