@@ -180,14 +180,18 @@ describe('episode panel', () => {
       await panel.waitFor({ state: 'attached' });
       expect(await panel.getAttribute('data-open')).toBe('false');
     }
-    await page.getByTestId('player-list-button').click();
-    const slide = await panel.evaluate(
-      (el) =>
+    // Listened for before the tap, so a quick slide is not missed.
+    const slide = page.evaluate(
+      () =>
         new Promise<string>((done) =>
-          el.addEventListener('transitionend', (e) => done(e.propertyName), { once: true }),
+          document.addEventListener('transitionend', (e) => {
+            const target = e.target as Element;
+            if (target.matches('[data-testid=player-panel]')) done(e.propertyName);
+          }),
         ),
     );
-    expect(slide).toBe('left');
+    await page.getByTestId('player-list-button').click();
+    expect(await slide).toBe('left');
     expect((await panel.boundingBox())?.x).toBe(0);
   });
 
