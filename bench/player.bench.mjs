@@ -1,7 +1,9 @@
 // The Player against the fastest bare way this browser plays the same stream, on a phone
 // profile with the CPU slowed 4x, each run in a fresh context (cold HTTP cache):
 // (a) a tap on a Home tile to the first video frame, against a plain page whose button
-//     starts a <video src> (native HLS) or a bare hls.js, whichever is faster;
+//     starts a <video src> (native HLS) or a bare hls.js, whichever is faster: an instant
+//     tap (a click), and a finger's press (touch start, 80 ms hold, touch end), both sides
+//     timed from the touch start, the floor starting its video on the click;
 // (b) the gap from the end of episode 1 to the first frame of episode 2 in the automatic
 //     advance, against that floor's fresh start of episode 2;
 // (c) our web player alone, native HLS against hls.js, to choose between them;
@@ -22,6 +24,8 @@ import {
 
 const RUNS = 7;
 const SWITCHES = 100;
+/** How long a finger's press holds before it lifts: real taps hold 50 to 150 ms. */
+const HOLD_MS = 80;
 const log = (line) => process.stderr.write(`[player.bench] ${line}\n`);
 const require = createRequire(import.meta.url);
 
@@ -94,28 +98,48 @@ async function readyToMeasure(page) {
   await page.waitForFunction(() => true);
 }
 
+/** A click (an instant tap), or a finger's press: touch start, a hold, touch end. */
+async function tap(page, locator, gesture) {
+  if (gesture === 'click') {
+    await locator.click();
+    return;
+  }
+  const box = await locator.boundingBox();
+  const at = [
+    { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 },
+  ];
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await new Promise((done) => setTimeout(done, HOLD_MS));
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 async function frameAfterTap(page, slot = 0) {
   await page.waitForFunction((s) => window.__vxFrames[s] != null, slot, { timeout: 30_000 });
   return page.evaluate((s) => window.__vxFrames[s] - window.__vxTap, slot);
 }
 
-async function floorStart(browser, floorUrl, engine, src) {
+async function floorStart(browser, floorUrl, engine, src, gesture = 'click') {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchFrames);
     await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
     await readyToMeasure(page);
-    await page.locator('#go').click();
+    await tap(page, page.locator('#go'), gesture);
     return await frameAfterTap(page);
   } finally {
     await context.close();
   }
 }
 
-/** Tap on the first tile to the first frame, then episode 1's end to episode 2's first frame. */
+/**
+ * Tap on the first tile to the first frame, then (after a click) episode 1's end to episode
+ * 2's first frame.
+ */
 // No request is routed through Playwright here: routing turns the HTTP cache off, and the
 // cache is what the warming fills.
-async function ours(browser, appUrl) {
+async function ours(browser, appUrl, gesture) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchFrames);
@@ -125,8 +149,9 @@ async function ours(browser, appUrl) {
     await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
     await page.waitForTimeout(1500);
     await readyToMeasure(page);
-    await page.locator('[data-testid=drama-tile]').first().click();
+    await tap(page, page.locator('[data-testid=drama-tile]').first(), gesture);
     const start = await frameAfterTap(page, 0);
+    if (gesture !== 'click') return { start };
     await page.waitForFunction(
       () => window.__vxFrames[1] != null && window.__vxEnded.length > 0,
       null,
@@ -281,6 +306,9 @@ try {
     gap: [],
     native: [],
     hls: [],
+    oursPress: [],
+    nativePress: [],
+    hlsPress: [],
     nativeNext: [],
     hlsNext: [],
     ourNative: [],
@@ -288,27 +316,34 @@ try {
   };
   for (let i = 0; i < RUNS; i++) {
     // Alternated, so drift in the machine's load weighs on every side alike.
-    const o = await ours(browser, app.url);
+    const o = await ours(browser, app.url, 'click');
     r.ours.push(o.start);
     r.gap.push(o.gap);
     r.native.push(await floorStart(browser, floor.url, 'native', urls[0]));
     r.hls.push(await floorStart(browser, floor.url, 'hls.js', urls[0]));
+    r.oursPress.push((await ours(browser, app.url, 'press')).start);
+    r.nativePress.push(await floorStart(browser, floor.url, 'native', urls[0], 'press'));
+    r.hlsPress.push(await floorStart(browser, floor.url, 'hls.js', urls[0], 'press'));
     r.nativeNext.push(await floorStart(browser, floor.url, 'native', urls[1]));
     r.hlsNext.push(await floorStart(browser, floor.url, 'hls.js', urls[1]));
     r.ourNative.push(await fixtureStart(browser, fixture.url, 'native', urls[2], urls[3]));
     r.ourHls.push(await fixtureStart(browser, fixture.url, 'hls.js', urls[2], urls[3]));
     log(
       `run ${i + 1}: tap ${o.start.toFixed(0)} ms, gap ${o.gap.toFixed(0)} ms, ` +
-        `floor native ${r.native[i].toFixed(0)} / hls.js ${r.hls[i].toFixed(0)} ms`,
+        `floor native ${r.native[i].toFixed(0)} / hls.js ${r.hls[i].toFixed(0)} ms; ` +
+        `press ${r.oursPress[i].toFixed(0)} ms, floor native ${r.nativePress[i].toFixed(0)} / ` +
+        `hls.js ${r.hlsPress[i].toFixed(0)} ms`,
     );
   }
   const m = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, median(v)]));
   const floorStartMs = Math.min(m.native, m.hls);
   const floorNextMs = Math.min(m.nativeNext, m.hlsNext);
   const floorName = m.native <= m.hls ? 'native <video src>' : 'bare hls.js';
+  const floorPressMs = Math.min(m.nativePress, m.hlsPress);
+  const floorPressName = m.nativePress <= m.hlsPress ? 'native <video src>' : 'bare hls.js';
   printTable(`Player start and advance, median of ${RUNS} (4x CPU, cold cache)`, [
     {
-      name: '(a) tap on a tile to the first frame',
+      name: '(a) instant tap on a tile to the first frame',
       ours: m.ours,
       floor: floorStartMs,
       unit: 'ms',
@@ -316,6 +351,20 @@ try {
     },
     { name: '    floor: native <video src>', ours: m.native, floor: floorStartMs, unit: 'ms' },
     { name: '    floor: bare hls.js (loaded)', ours: m.hls, floor: floorStartMs, unit: 'ms' },
+    {
+      name: `    press (${HOLD_MS} ms hold) to the first frame`,
+      ours: m.oursPress,
+      floor: floorPressMs,
+      unit: 'ms',
+      note: `from the touch start; floor = ${floorPressName}, on the click; target <= 1.0x`,
+    },
+    {
+      name: '    press floor: native <video src>',
+      ours: m.nativePress,
+      floor: floorPressMs,
+      unit: 'ms',
+    },
+    { name: '    press floor: bare hls.js', ours: m.hlsPress, floor: floorPressMs, unit: 'ms' },
     {
       name: '(b) end of episode 1 to episode 2 first frame',
       ours: m.gap,

@@ -46,6 +46,8 @@ afterEach(async () => {
 
 const events = () =>
   page.evaluate(() => (window as unknown as { vxGrid: GridFixture }).vxGrid.events);
+const presses = () =>
+  page.evaluate(() => (window as unknown as { vxGrid: GridFixture }).vxGrid.presses);
 const setDeleteMode = (on: boolean) =>
   page.evaluate((v) => (window as unknown as { vxGrid: GridFixture }).vxGrid.setDeleteMode(v), on);
 const tileOf = (title: string) => page.locator(TILE).filter({ hasText: new RegExp(`${title}$`) });
@@ -93,6 +95,44 @@ describe('taps through the grid', () => {
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.locator('.vx-ink').waitFor({ state: 'detached' });
     await session.detach();
+  });
+});
+
+describe('presses on tiles', () => {
+  it.each([
+    { gesture: 'a tap', outcome: 'a press that becomes the tap', ends: ['press 5', 'tapped 5'] },
+    { gesture: 'a click', outcome: 'a press that becomes the tap', ends: ['press 5', 'tapped 5'] },
+    { gesture: 'a tap in delete mode', outcome: 'no press', ends: [] },
+  ])('$gesture on a tile is $outcome', async ({ gesture, ends }) => {
+    const tile = tileOf('短剧5');
+    if (gesture === 'a tap in delete mode') {
+      await setDeleteMode(true);
+      await page.getByTestId('drama-tile-delete').first().waitFor();
+    }
+    if (gesture === 'a click') await tile.click();
+    else await tile.locator('.drama-tile__title').tap();
+    await expect.poll(presses).toEqual(ends);
+    expect(await events()).toEqual(ends.length > 0 ? ['open 5'] : []);
+  });
+
+  it('a drag that scrolls the grid ends its press while the finger is still down', async () => {
+    const box = (await tileOf('短剧5').boundingBox())!;
+    const session = await page.context().newCDPSession(page);
+    const at = (dy: number) => [
+      { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2 - dy), id: 1 },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await expect.poll(presses).toEqual(['press 5']);
+    for (let dy = 20; dy <= 200; dy += 20) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    }
+    await expect.poll(presses).toEqual(['press 5', 'ended 5']);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await waitForScrollEnd(page);
+    expect(await page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await presses()).toEqual(['press 5', 'ended 5']);
+    expect(await events()).toEqual([]);
   });
 });
 

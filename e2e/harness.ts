@@ -269,6 +269,28 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 10):
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** One finger put down at a point, to be moved and lifted in steps the test waits between. */
+export interface Finger {
+  move(to: Point): Promise<void>;
+  up(): Promise<void>;
+}
+
+export async function fingerDown(page: Page, at: Point): Promise<Finger> {
+  const session = await cdp(page);
+  const point = (p: Point) => [
+    { x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 1, radiusY: 1, force: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at) });
+  return {
+    move: async (to) => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+    },
+    up: async () => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
 /**
  * Two taps of one finger on the same spot, `apartMs` apart by the events' own times (what
  * the page reads as event.timeStamp), whatever the machine's load does to the real gap.

@@ -1,9 +1,18 @@
 // The Player where things go wrong or overlap: back during a load, leaving during the
-// History lookup, a reload with the Player open, a stream that cannot be reached, a Drama
-// without episodes, the app going to the background, and the phone's media controls.
+// History lookup, a press on a tile that turns into a scroll, a reload with the Player open,
+// a stream that cannot be reached, a Drama without episodes, the app going to the
+// background, and the phone's media controls.
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePhonePage, setPageHidden, standIn, useBrowser } from './harness';
+import { waitForLibrary } from './app-library';
+import {
+  fingerDown,
+  usePhonePage,
+  setPageHidden,
+  standIn,
+  useBrowser,
+  waitForScrollEnd,
+} from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -13,11 +22,15 @@ import {
   TILE,
   entryAt,
   eventually,
+  keepVideos,
+  keptVideos,
   mediaHits,
+  videoLog,
   openDrama,
   openHome,
   overlayShows,
   overlayText,
+  playerCodeIn,
   playing,
   storedPlace,
   title,
@@ -72,6 +85,32 @@ describe('interleavings', () => {
     expect(await mediaHits('/hls/')).toBe(0);
     expect(await videoCount(page)).toBe(0);
     expect(await overlayText(page)).toBeNull();
+  });
+
+  it('a touch drag that starts on a tile leaves no player, no History row and no notice behind', async () => {
+    await page.addInitScript(keepVideos);
+    const entry = await entryAt(MANY_EPISODES);
+    await openHome(page);
+    await waitForLibrary(page);
+    await playerCodeIn(page);
+    const box = (await page.locator(TILE).nth(MANY_EPISODES).boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const finger = await fingerDown(page, from);
+    // The press has opened the episode History named, as a tap's Player would play it.
+    await eventually(() => keptVideos(page)).toEqual({ made: 1, holding: 1 });
+    const scroller = page.locator('[data-testid=drama-grid] .vx-refreshable__scroller');
+    for (let dy = 40; dy <= 320; dy += 40) await finger.move({ x: from.x, y: from.y - dy });
+    await eventually(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await finger.up();
+    await waitForScrollEnd(page);
+    // Let go as the scroll took the finger, not once it lifted.
+    expect(await videoLog(page)).toEqual(['emptied', 'touchend']);
+    expect(await page.locator(SCREEN).count()).toBe(0);
+    expect(await videoCount(page)).toBe(0);
+    expect(await overlayText(page)).toBeNull();
+    // Read after the press's own lookup, in the database's one queue.
+    expect(await storedPlace(page, 'History', entry.vod_id)).toBeNull();
+    expect(await keptVideos(page)).toEqual({ made: 1, holding: 0 });
   });
 
   it('a reload with the Player open starts at Home and the Drama resumes where it was', async () => {

@@ -2,8 +2,8 @@
 // state off the page, and the Library's rows read through the app's own database worker.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { librarySql, type Table } from './app-library';
-import { appUrl, standIn, type CatalogueEntry } from './harness';
+import { librarySql, waitForLibrary, type Table } from './app-library';
+import { appUrl, fingerDown, standIn, type CatalogueEntry } from './harness';
 
 export const TILE = '[data-testid=drama-tile]';
 export const SCREEN = '[data-testid=player-screen]';
@@ -26,6 +26,76 @@ export async function openHome(page: Page): Promise<void> {
 /** Taps the tile at a catalogue position on Home and waits for the Player. */
 export async function openDrama(page: Page, position: number): Promise<void> {
   await page.locator(TILE).nth(position).click();
+  await page.locator(SCREEN).waitFor();
+}
+
+/**
+ * Waits until the Player's code, fetched ahead of the first tap once the library is open, has
+ * run: a press on a tile reaches the Player from then on.
+ */
+export async function playerCodeIn(page: Page): Promise<void> {
+  const url = await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => /\/player-view-[\w-]+\.js$/.test(e.name))?.name,
+      null,
+      { timeout: 20_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<string>);
+  // The page's own module, once it has run (a text: the test runner rewrites import()).
+  await page.evaluate(`import(${JSON.stringify(url)}).then(() => {})`);
+}
+
+/**
+ * Every <video> the page makes, kept from its first script, oldest first, and in one log the
+ * moments one lets go of its stream ("emptied") and a finger lifts ("touchend").
+ */
+export function keepVideos(): void {
+  const w = window as unknown as { __vxVideos: HTMLVideoElement[]; __vxLog: string[] };
+  w.__vxVideos = [];
+  w.__vxLog = [];
+  addEventListener('touchend', () => w.__vxLog.push('touchend'), { capture: true });
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, tag: string, options?: object) {
+    const element = create.call(this, tag, options) as HTMLElement;
+    if (element instanceof HTMLVideoElement) {
+      w.__vxVideos.push(element);
+      element.addEventListener('emptied', () => w.__vxLog.push('emptied'));
+    }
+    return element;
+  } as typeof Document.prototype.createElement;
+}
+
+/** The log keepVideos writes. */
+export function videoLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __vxLog: string[] }).__vxLog);
+}
+
+/** Of the videos kept: how many were made, and how many still hold a stream. */
+export function keptVideos(page: Page): Promise<{ made: number; holding: number }> {
+  return page.evaluate(() => {
+    const videos = (window as unknown as { __vxVideos: HTMLVideoElement[] }).__vxVideos;
+    return {
+      made: videos.length,
+      holding: videos.filter((v) => v.hasAttribute('src') || v.networkState !== 0).length,
+    };
+  });
+}
+
+/**
+ * A finger's press on the tile at a catalogue position on Home, the library open and the
+ * Player's code in: down, held until the press has opened its player, then lifted; waits for
+ * the Player. The page keeps its videos (keepVideos).
+ */
+export async function pressDrama(page: Page, position: number): Promise<void> {
+  await waitForLibrary(page);
+  await playerCodeIn(page);
+  const box = (await page.locator(TILE).nth(position).boundingBox())!;
+  const finger = await fingerDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await expect.poll(() => keptVideos(page), { timeout: 15_000 }).toEqual({ made: 1, holding: 1 });
+  await finger.up();
   await page.locator(SCREEN).waitFor();
 }
 

@@ -13,10 +13,13 @@ import {
   SCREEN,
   entryAt,
   eventually,
+  keepVideos,
+  keptVideos,
   mediaHits,
   openDrama,
   openHome,
   playing,
+  pressDrama,
   withoutOwnHls,
 } from './player-kit';
 
@@ -163,15 +166,24 @@ describe('warming the next episode', () => {
 });
 
 describe('opening an episode', () => {
-  it('asks for a slow playlist sent without cache headers once, from the player alone', async () => {
-    const entry = await entryAt(MANY_EPISODES);
-    const first = `ep=${entry.vod_id}-0`;
-    await standIn.setMediaFault({ kind: 'slow', ms: 400, uncached: true, match: first });
-    await openHome(page);
-    await openDrama(page, MANY_EPISODES);
-    await playing(page, 0);
-    expect(await mediaHits(first)).toBe(1);
-  });
+  it.each([
+    { how: 'a click', open: () => openDrama(page, MANY_EPISODES) },
+    // Its player opens the stream while the finger is down, and is the Player's.
+    { how: "a finger's press", open: () => pressDrama(page, MANY_EPISODES) },
+  ])(
+    'asks for a slow playlist sent without cache headers once, from the player alone, after $how',
+    async ({ open }) => {
+      await page.addInitScript(keepVideos);
+      const entry = await entryAt(MANY_EPISODES);
+      const first = `ep=${entry.vod_id}-0`;
+      await standIn.setMediaFault({ kind: 'slow', ms: 400, uncached: true, match: first });
+      await openHome(page);
+      await open();
+      await playing(page, 0);
+      expect(await mediaHits(first)).toBe(1);
+      expect(await keptVideos(page)).toEqual({ made: 1, holding: 1 });
+    },
+  );
 });
 
 describe('an episode the first engine cannot open', () => {

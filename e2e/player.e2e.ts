@@ -161,6 +161,40 @@ describe('watching', () => {
 });
 
 describe('episode panel', () => {
+  it.each([
+    { when: 'once the video shows', stall: false },
+    { when: 'when asked for before the video shows', stall: true },
+  ])('is built $when, and slides in', async ({ stall }) => {
+    const entry = await entryAt(MANY_EPISODES);
+    // The first playlist waits, so the Player is seen before its video shows.
+    await standIn.setMediaFault({ kind: 'stall', match: `ep=${entry.vod_id}-0` });
+    await openHome(page);
+    await openDrama(page, MANY_EPISODES);
+    await overlayShows(page, '正在加载第1集');
+    const panel = page.getByTestId('player-panel');
+    // Out of sight, nothing of it is in the Player's first frames.
+    expect(await panel.count()).toBe(0);
+    if (!stall) {
+      await standIn.setMediaFault(null);
+      await playing(page, 0);
+      await panel.waitFor({ state: 'attached' });
+      expect(await panel.getAttribute('data-open')).toBe('false');
+    }
+    // Listened for before the tap, so a quick slide is not missed.
+    const slide = page.evaluate(
+      () =>
+        new Promise<string>((done) =>
+          document.addEventListener('transitionend', (e) => {
+            const target = e.target as Element;
+            if (target.matches('[data-testid=player-panel]')) done(e.propertyName);
+          }),
+        ),
+    );
+    await page.getByTestId('player-list-button').click();
+    expect(await slide).toBe('left');
+    expect((await panel.boundingBox())?.x).toBe(0);
+  });
+
   it('slides in 35 % wide with the current row marked; a row plays that episode from 0 s', async () => {
     const entry = await entryAt(MANY_EPISODES);
     await openHome(page);

@@ -9,7 +9,13 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Drama } from '../../catalogue/drama';
 import type { RefreshController } from '../../ui/refresh-controller';
 import { RefreshableList } from '../../ui/refreshable-list';
-import { GridController, type GridActions, type GridContent } from './grid-controller';
+import {
+  GridController,
+  NO_PRESS,
+  type GridActions,
+  type GridContent,
+  type TilePress,
+} from './grid-controller';
 import { LoadMoreFooter } from './load-more-footer';
 import './drama-grid.css';
 
@@ -18,6 +24,8 @@ export interface DramaGridProps {
   controller: RefreshController;
   /** Runs on a tap on a tile (not in delete mode). */
   onOpen: (drama: Drama, index: number) => void;
+  /** Runs when a finger lands on a tile (not in delete mode), before its tap. */
+  onPress?: (drama: Drama, index: number) => TilePress;
   /** Runs when the footer starts loading. */
   onLoad: () => unknown;
   /** Enables pull-down; runs when the header triggers. */
@@ -39,6 +47,10 @@ export function DramaGrid(props: DramaGridProps) {
     open: (index) => {
       const drama = latest.current.dramas[index];
       if (drama !== undefined) latest.current.onOpen(drama, index);
+    },
+    press: (index) => {
+      const drama = latest.current.dramas[index];
+      return (drama !== undefined ? latest.current.onPress?.(drama, index) : undefined) ?? NO_PRESS;
     },
     remove: (index) => {
       const drama = latest.current.dramas[index];

@@ -19,6 +19,7 @@ export function DramaListBody({ model, emptyText, onEmptyTap, ...grid }: DramaLi
     <DramaGrid
       dramas={model.dramas}
       controller={model.refresh}
+      onPress={(drama) => model.pressDrama(drama)}
       onOpen={(drama) => model.openDrama(drama)}
       onLoad={() => model.loadMore()}
       {...grid}

@@ -7,10 +7,13 @@ import type { Drama } from '../../catalogue/drama';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
+import { NO_PRESS, type TilePress } from './grid-controller';
 
 /** The screens a Drama list opens, built by the view so the model stays free of markup. */
 export interface DramaListRoutes {
   player(drama: Drama): ComponentChild;
+  /** A finger is on the Drama's tile: the Player its tap would open may get under way. */
+  press?(drama: Drama): TilePress;
 }
 
 export interface DramaListDeps {
@@ -38,6 +41,11 @@ export abstract class DramaListModel extends ScreenModel {
 
   /** The footer started loading; its loading ends with the step, whatever the outcome. */
   abstract loadMore(): Promise<void>;
+
+  /** A finger on the Drama's tile. */
+  pressDrama(drama: Drama): TilePress {
+    return this.#routes.press?.(drama) ?? NO_PRESS;
+  }
 
   /** The Player gets this very Drama, so its progress shows here too. */
   openDrama(drama: Drama): void {

@@ -13,15 +13,32 @@ const FLING_ROWS = 3;
 const FLING_MS = 250;
 /** The list is at rest once it has not scrolled for this long. */
 const REST_MS = 300;
+/** A finger that moves this far from where it landed makes no tap. */
+const TAP_SLOP = 10;
+/** A lift with no tap this soon after it ended a press that came to nothing. */
+const TAP_AFTER_LIFT_MS = 300;
 
 export interface GridContent {
   readonly dramas: readonly Drama[];
   readonly deleteMode: boolean;
 }
 
+/** A press on a tile, as the grid ends it: in a tap, or in nothing. */
+export interface TilePress {
+  /** It became a tap, which opens the tile's Drama next. */
+  tapped(): void;
+  /** It came to nothing: a scroll, a drag, a lift without a tap. */
+  ended(): void;
+}
+
+/** A press that got nothing under way. */
+export const NO_PRESS: TilePress = { tapped() {}, ended() {} };
+
 export interface GridActions {
   /** A tap on the tile of entry `index` (outside delete mode). */
   open(index: number): void;
+  /** A finger (or button) lands on the tile of entry `index`, outside delete mode. */
+  press(index: number): TilePress;
   /** A tap on the delete button of entry `index`. */
   remove(index: number): void;
 }
@@ -46,6 +63,14 @@ export class GridController {
   #scrolled = 0;
   /** Times of the last window moves, oldest first. */
   readonly #moves: number[] = [];
+  /** The press on a tile that may still become a tap. */
+  #press: {
+    pointer: number;
+    x: number;
+    y: number;
+    press: TilePress;
+    lift?: ReturnType<typeof setTimeout>;
+  } | null = null;
 
   constructor(
     container: HTMLElement,
@@ -71,6 +96,9 @@ export class GridController {
     const { signal } = this.#listening;
     scroller.addEventListener('scroll', this.#onScroll, { passive: true, signal });
     container.addEventListener('pointerdown', this.#onPointerDown, { signal });
+    container.addEventListener('pointermove', this.#onPointerMove, { passive: true, signal });
+    container.addEventListener('pointerup', this.#onPointerUp, { signal });
+    container.addEventListener('pointercancel', this.#endPress, { signal });
     container.addEventListener('click', this.#onClick, { signal });
     container.addEventListener('keydown', this.#onKeyDown, { signal });
     // Load events do not bubble; the capture phase still passes the grid.
@@ -85,6 +113,7 @@ export class GridController {
 
   dispose(): void {
     this.#listening.abort();
+    this.#endPress();
     this.#resize.disconnect();
     clearTimeout(this.#rest);
     this.#rows.clear();
@@ -168,8 +197,44 @@ export class GridController {
     // The delete button is its own target: the tile under it does not ripple.
     if (target?.closest(`.${DELETE_CLASS}`)) return;
     const tile = this.#tileOf(target);
-    if (tile !== null) startInkRippleOn(tile, event);
+    if (tile === null) return;
+    startInkRippleOn(tile, event);
+    if (this.#content().deleteMode) return;
+    this.#endPress();
+    const press = this.#actions.press(Number(tile.dataset.index));
+    this.#press = { pointer: event.pointerId, x: event.clientX, y: event.clientY, press };
   };
+
+  readonly #onPointerMove = (event: PointerEvent): void => {
+    const press = this.#press;
+    if (press === null || event.pointerId !== press.pointer) return;
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) >= TAP_SLOP) this.#endPress();
+  };
+
+  readonly #onPointerUp = (event: PointerEvent): void => {
+    const press = this.#press;
+    if (press === null || event.pointerId !== press.pointer || press.lift !== undefined) return;
+    // A tap's click comes after the lift, in a task of its own.
+    press.lift = setTimeout(this.#endPress, TAP_AFTER_LIFT_MS);
+  };
+
+  /** The press came to nothing: what it got under way ends. */
+  readonly #endPress = (): void => {
+    const press = this.#press;
+    if (press === null) return;
+    this.#press = null;
+    clearTimeout(press.lift);
+    press.press.ended();
+  };
+
+  /** The press became a tap: what it got under way is the tap's now. */
+  #tapPress(): void {
+    const press = this.#press;
+    if (press === null) return;
+    this.#press = null;
+    clearTimeout(press.lift);
+    press.press.tapped();
+  }
 
   readonly #onClick = (event: MouseEvent): void => {
     const tile = this.#tileOf(event.target);
@@ -178,6 +243,7 @@ export class GridController {
     if ((event.target as Element).closest(`.${DELETE_CLASS}`)) {
       this.#actions.remove(index);
     } else if (!this.#content().deleteMode) {
+      this.#tapPress();
       this.#actions.open(index);
     }
   };

@@ -8,7 +8,7 @@ import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { Picture } from '../../ui/picture';
 import { useModel } from '../../ui/use-model';
-import { playerRoute } from '../player/player-route';
+import { playerRoutes } from '../player/player-route';
 import { DramaListBody } from './drama-list-body';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
 import './home-view.css';
@@ -23,7 +23,7 @@ const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.S
 export const preloadSearchScreen = (): Promise<void> => searchScreen.preload();
 
 const homeRoutes: HomeRoutes = {
-  player: playerRoute,
+  ...playerRoutes,
   search: () => <LazyScreen screen={searchScreen} title="" />,
 };
 

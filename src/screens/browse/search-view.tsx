@@ -6,7 +6,7 @@ import { InkWell } from '../../ui/ink-ripple';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { playerRoute } from '../player/player-route';
+import { playerRoutes } from '../player/player-route';
 import { DramaListBody } from './drama-list-body';
 import { SEARCH_EMPTY_TEXT, SearchModel } from './search-model';
 import './search-view.css';
@@ -19,7 +19,7 @@ export function SearchScreen() {
         catalogue,
         overlay: statusOverlay,
         navigator: appNavigator,
-        routes: { player: playerRoute },
+        routes: playerRoutes,
       }),
   );
   const field = useRef<HTMLInputElement>(null);

@@ -4,7 +4,7 @@ import type { TableHandle } from '../../library/table-handle';
 import { appNavigator } from '../../ui/navigator';
 import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { playerRoute } from '../player/player-route';
+import { playerRoutes } from '../player/player-route';
 import type { LibraryListDeps, LibraryListModel } from './library-list-model';
 
 export function useLibraryList<M extends LibraryListModel>(
@@ -16,7 +16,7 @@ export function useLibraryList<M extends LibraryListModel>(
       table: table(),
       overlay: statusOverlay,
       navigator: appNavigator,
-      routes: { player: playerRoute },
+      routes: playerRoutes,
     });
     void model.open();
     return model;

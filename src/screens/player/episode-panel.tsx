@@ -1,6 +1,7 @@
-// The episode panel: a narrow list of every episode that slides in from the left. It is
-// always in the view (outside the screen while closed) so the list keeps its scroll
-// position. Rows are built only around the visible part: a drama can have thousands.
+// The episode panel: a narrow list of every episode that slides in from the left. Built
+// once the first frame shows (or when asked for sooner), it then stays in the view (outside
+// the screen while closed) so the list keeps its scroll position. Rows are built only around
+// the visible part: a drama can have thousands.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { episodeLabel } from '../../catalogue/drama';
 import { InkWell } from '../../ui/ink-ripple';
@@ -52,6 +53,17 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
     setView({ top: el.scrollTop, height: el.clientHeight });
   }, [serial, open]);
 
+  // Built already open (asked for before a first frame showed), it is drawn closed once, so
+  // it slides in as a panel built ahead does.
+  const [slides, setSlides] = useState(!open);
+  useLayoutEffect(() => {
+    if (slides || scroller.current === null) return;
+    // The closed place, laid out now, is where the slide starts.
+    scroller.current.getBoundingClientRect();
+    setSlides(true);
+  }, [slides]);
+  const shownOpen = open && slides;
+
   // Out of sight until it first opens, so no row is built for the screen's first frames.
   const shown = useRef(false);
   shown.current ||= open;
@@ -76,9 +88,9 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
   }
   return (
     <div
-      class={open ? 'player-panel player-panel--open' : 'player-panel'}
+      class={shownOpen ? 'player-panel player-panel--open' : 'player-panel'}
       data-testid="player-panel"
-      data-open={open ? 'true' : 'false'}
+      data-open={shownOpen ? 'true' : 'false'}
     >
       <div ref={scroller} class="player-panel__list" data-testid="player-episode-list">
         <div

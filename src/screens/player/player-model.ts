@@ -10,6 +10,7 @@ import type { Timers } from '../../platform/timers';
 import type { VideoPlayer } from '../../platform/video/video-player';
 import type { Overlay } from '../../ui/status-overlay';
 import { ScreenModel } from '../../ui/screen-model';
+import type { HeadStart } from './head-start';
 import { LivePlayer, type LivePlayerDeps } from './live-player';
 import { MediaControls, episodeTitle } from './media-controls';
 import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
@@ -43,6 +44,8 @@ export class PlayerModel extends ScreenModel {
   readonly #live: LivePlayer;
   #controlsVisible = true;
   #panelOpen = false;
+  /** Out of sight until it opens, the episode panel is built once a first frame shows. */
+  #panelBuilt = false;
   #current = 0;
   #bufferingUp = false;
   #playingIcon = true;
@@ -59,13 +62,21 @@ export class PlayerModel extends ScreenModel {
   #unsubscribeVisibility: () => void = () => {};
   /** An episode has been chosen from the list: once History answers, it wins. */
   #chosen = false;
+  /** What the press on the Drama's tile got under way: History's answer, maybe the stream. */
+  readonly #head: HeadStart | null;
 
-  constructor(drama: Drama, deps: PlayerDeps) {
+  constructor(drama: Drama, deps: PlayerDeps, head: HeadStart | null = null) {
     super();
     this.drama = drama;
     this.#deps = deps;
+    this.#head = head;
     this.#progress = new WatchProgress(drama, deps);
-    this.#live = new LivePlayer(deps, () => this.#playerUpdate());
+    const createPlayer = deps.createPlayer;
+    this.#live = new LivePlayer(
+      // The player the press opened serves its own episode once, if that is the one loaded.
+      { warmer: deps.warmer, createPlayer: (url) => head?.takePlayer(url) ?? createPlayer(url) },
+      () => this.#playerUpdate(),
+    );
     this.#media = new MediaControls(deps.mediaSession, {
       play: () => this.#live.current.play(),
       pause: () => this.#live.current.pause(),
@@ -82,6 +93,10 @@ export class PlayerModel extends ScreenModel {
   }
   get panelOpen(): boolean {
     return this.#panelOpen;
+  }
+  /** The episode panel is in the view: once a first frame has shown, or once asked for. */
+  get panelBuilt(): boolean {
+    return this.#panelBuilt;
   }
   get currentEpisode(): number {
     return this.#current;
@@ -131,7 +146,7 @@ export class PlayerModel extends ScreenModel {
   async #startSequence(): Promise<void> {
     let stored: number | null;
     try {
-      stored = await this.#progress.storedEpisode();
+      stored = await this.#progress.storedEpisode(this.#head?.storedEpisode);
     } catch {
       // No library (its open failed, another tab holds it) or a lookup that failed: the
       // Drama plays as one not in History. The library never stops a drama from playing.
@@ -140,12 +155,14 @@ export class PlayerModel extends ScreenModel {
     if (!this.mounted) return;
     if (this.#chosen) {
       // An episode was chosen from the list meanwhile: it plays, History's answer aside.
+      this.#head?.release();
       void this.#favouriteLookup();
       return;
     }
     const moved = stored !== null && stored !== this.#current;
     if (stored !== null) this.#setEpisode(stored);
     this.#loadEpisode();
+    this.#head?.release();
     void this.#favouriteLookup();
     if (this.mounted) {
       this.#episodeListPosition = this.#current * EPISODE_SCROLL_FACTOR;
@@ -238,6 +255,7 @@ export class PlayerModel extends ScreenModel {
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;
+      this.#panelBuilt = true;
       this.rebuild();
     }
     if (player.buffering && !this.#bufferingUp) {
@@ -306,6 +324,7 @@ export class PlayerModel extends ScreenModel {
   }
 
   togglePanel(): void {
+    this.#panelBuilt = true;
     this.#panelOpen = !this.#panelOpen;
     this.rebuild();
   }
@@ -348,6 +367,7 @@ export class PlayerModel extends ScreenModel {
   override dispose(): void {
     if (!this.mounted) return;
     this.#progress.write();
+    this.#head?.release();
     this.#live.release();
     this.#deps.overlay.dismiss();
     this.#cancelDelay();

@@ -6,8 +6,18 @@ import type { Drama } from '../../catalogue/drama';
 import { AppBarButton } from '../../ui/app-bar';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { usePopScreen } from '../../ui/navigation-host';
+import { NO_PRESS, type TilePress } from '../browse/grid-controller';
+import type { pressDrama as PressDrama } from './player-view';
 
-const playerView = lazyComponent(() => import('./player-view').then((m) => m.PlayerScreen));
+/** The chunk's press hook once it is in: a press then reaches it in the same task. */
+let pressDrama: typeof PressDrama | null = null;
+
+const playerView = lazyComponent(() =>
+  import('./player-view').then((m) => {
+    pressDrama = m.pressDrama;
+    return m.PlayerScreen;
+  }),
+);
 
 /**
  * Fetches the Player's chunk ahead of the first open, so a tap waits for none of it.
@@ -19,6 +29,17 @@ export const preloadPlayerScreen = (): Promise<void> => playerView.preload();
 export function playerRoute(drama: Drama): ComponentChild {
   return <LazyScreen screen={playerView} props={{ drama }} frame={<PlayerFrame />} />;
 }
+
+/**
+ * A finger on the Drama's tile: the start of the Player that its tap opens gets under way
+ * (head-start.ts), once the Player's code is in.
+ */
+export function pressPlayer(drama: Drama): TilePress {
+  return pressDrama?.(drama) ?? NO_PRESS;
+}
+
+/** What every Drama list opens: the Player, made ready while a finger is on a tile. */
+export const playerRoutes = { player: playerRoute, press: pressPlayer };
 
 function PlayerFrame() {
   const popScreen = usePopScreen();

@@ -1,4 +1,5 @@
-// The platform services the Player works with in the app, made once on first use.
+// The platform services the Player works with in the app, made once on first use, and the
+// app's one slot of head starts that presses on tiles fill.
 import { webMediaSession } from '../../platform/video/media-session';
 import { webPageVisibility } from '../../platform/page-visibility';
 import { webStreamWarmer } from '../../platform/video/stream-warmer';
@@ -6,6 +7,7 @@ import { browserTimers } from '../../platform/timers';
 import { webVideoPlayerFactory } from '../../platform/video/web-video-player';
 import { favoritedTable, historyTable } from '../../library/table-handle';
 import { statusOverlay } from '../../ui/status-overlay';
+import { HeadStarts } from './head-start';
 import type { PlayerDeps } from './player-model';
 
 type Services = Omit<PlayerDeps, 'favorited' | 'history'>;
@@ -27,3 +29,6 @@ export function playerDeps(): PlayerDeps {
   }
   return { ...services, favorited: favoritedTable(), history: historyTable() };
 }
+
+/** What presses on the app's tiles get under way for the Players their taps open. */
+export const appHeadStarts = new HeadStarts(playerDeps);

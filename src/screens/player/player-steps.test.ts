@@ -261,6 +261,21 @@ describe('around playback', () => {
   });
 
   it.each([
+    { asked: false, built: [false, true] },
+    { asked: true, built: [true, true] },
+  ])(
+    'the episode panel is built at the first frame, or sooner when asked for ($asked)',
+    async ({ asked, built }) => {
+      const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
+      if (asked) model.togglePanel();
+      const seen = [model.panelBuilt];
+      player.drawFrame();
+      seen.push(model.panelBuilt);
+      expect(seen).toEqual(built);
+    },
+  );
+
+  it.each([
     { at: 0, next: true, previous: false },
     { at: 4, next: true, previous: true },
     { at: 9, next: false, previous: true },

@@ -18,6 +18,8 @@ import { ListenerSet } from '../../platform/listener-set';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
+import type { TilePress } from '../browse/grid-controller';
+import { HeadStarts } from './head-start';
 import { PlayerModel } from './player-model';
 
 export class SwitchableVisibility implements PageVisibility {
@@ -93,7 +95,11 @@ export interface Kit {
   warmer: RecordingWarmer;
   media: RecordingMediaSession;
   players: FakeVideoPlayer[];
-  /** A Player for the Drama, started. */
+  /** The head starts that `press` fills and `open` takes from, as the app's one slot. */
+  heads: HeadStarts;
+  /** A finger lands on the Drama's tile. */
+  press(d: Drama): TilePress;
+  /** A Player for the Drama, started, with the head start a press got under way for it. */
   open(d: Drama): PlayerModel;
   /** The stored row (episode index and seconds) of a table, or null. */
   row(table: TableHandle, id: number): Promise<{ idx: number; secs: number } | null>;
@@ -129,6 +135,7 @@ export async function playerKit({ opened = true, unopenable = false } = {}): Pro
   const warmer = new RecordingWarmer();
   const media = new RecordingMediaSession();
   const factory = fakePlayerFactory();
+  const heads = new HeadStarts(() => ({ history, createPlayer: factory, timers }));
   const kit: Kit = {
     store,
     history,
@@ -139,8 +146,10 @@ export async function playerKit({ opened = true, unopenable = false } = {}): Pro
     warmer,
     media,
     players: factory.players,
+    heads,
+    press: (d) => heads.press(d),
     open(d) {
-      const model = new PlayerModel(d, {
+      const deps = {
         overlay,
         createPlayer: factory,
         favorited,
@@ -149,7 +158,8 @@ export async function playerKit({ opened = true, unopenable = false } = {}): Pro
         visibility,
         warmer,
         mediaSession: media,
-      });
+      };
+      const model = new PlayerModel(d, deps, heads.take(d));
       model.start();
       return model;
     },

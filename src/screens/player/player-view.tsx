@@ -4,16 +4,22 @@
 import type { Drama } from '../../catalogue/drama';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
+import type { TilePress } from '../browse/grid-controller';
 import { PlayerBottomBar } from './player-bottom-bar';
 import { PlayerModel } from './player-model';
-import { playerDeps } from './player-services';
+import { appHeadStarts, playerDeps } from './player-services';
 import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
 import { VideoArea } from './video-area';
 import './player.css';
 
+/** A finger on the Drama's tile (see head-start.ts). */
+export function pressDrama(drama: Drama): TilePress {
+  return appHeadStarts.press(drama);
+}
+
 export function PlayerScreen({ drama }: { drama: Drama }) {
   const model = useModel(() => {
-    const player = new PlayerModel(drama, playerDeps());
+    const player = new PlayerModel(drama, playerDeps(), appHeadStarts.take(drama));
     player.start();
     return player;
   });
@@ -25,7 +31,7 @@ export function PlayerScreen({ drama }: { drama: Drama }) {
       data-drama-id={drama.id}
     >
       <VideoArea model={model} />
-      <EpisodePanel model={model} />
+      {model.panelBuilt && <EpisodePanel model={model} />}
       <PlayerBottomBar model={model} />
       <CentreButton model={model} />
       <ProgressRow model={model} />

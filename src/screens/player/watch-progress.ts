@@ -15,6 +15,17 @@ function forget(write: Promise<unknown>): void {
   write.catch(() => {});
 }
 
+/**
+ * The Drama's episode index in History, or null when it is not there: a read, which writes
+ * nothing. Waits for an open of the library that is under way (a Drama opened in the first
+ * moments after start); rejects when there is no library (its open failed, or another tab
+ * holds it) or the lookup fails.
+ */
+export async function lookUpEpisode(history: TableHandle, drama: Drama): Promise<number | null> {
+  await history.store.whenOpen();
+  return (await findById(history, drama.id))?.episodeIndex ?? null;
+}
+
 export class WatchProgress {
   /** The Drama is known to be in the Favorited table. */
   favourite = false;
@@ -26,19 +37,15 @@ export class WatchProgress {
 
   /**
    * The stored episode index, or null for a Drama not in History, which is then inserted
-   * as received. Waits for an open of the library that is under way; rejects when there is
-   * no library (its open failed, or another tab holds it) or the lookup fails.
+   * as received. `lookup` is History's answer when a lookup is under way already (see
+   * lookUpEpisode); rejects as the lookup does.
    */
-  async storedEpisode(): Promise<number | null> {
-    const { history } = this.tables;
-    // Opened in the first moments after start, the screen waits for the library's open.
-    await history.store.whenOpen();
-    const stored = await findById(history, this.drama.id);
-    if (stored === null) {
-      forget(insertDrama(history, this.drama));
-      return null;
-    }
-    return stored.episodeIndex;
+  async storedEpisode(
+    lookup: Promise<number | null> = lookUpEpisode(this.tables.history, this.drama),
+  ): Promise<number | null> {
+    const stored = await lookup;
+    if (stored === null) forget(insertDrama(this.tables.history, this.drama));
+    return stored;
   }
 
   /** True when the Drama is in Favorited; rejects when the lookup fails. */

@@ -1,0 +1,157 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HEAD_START_LAPSE_MS } from './head-start';
+import type { PlayerModel } from './player-model';
+import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
+
+/** Until History has answered the press: the press has opened its player. */
+const opened = (kit: Kit, n = 1) => vi.waitFor(() => expect(kit.players).toHaveLength(n));
+
+describe('a press on a tile', () => {
+  it.each([
+    { case: 'a Drama never opened', library: 'open', tile: 0, stored: null, opens: 0 },
+    { case: 'a History row', library: 'open', tile: 4, stored: 4, opens: 4 },
+    { case: 'Home, with History further on', library: 'open', tile: 0, stored: 4, opens: 4 },
+    { case: 'a Favorites row not in History', library: 'open', tile: 3, stored: null, opens: 0 },
+    { case: 'no library', library: 'unopenable', tile: 3, stored: null, opens: 0 },
+  ] as const)(
+    "on $case opens History's episode $opens once History answers, and not before",
+    async ({ library, tile, stored, opens }) => {
+      const kit = await playerKit({ unopenable: library === 'unopenable' });
+      if (stored !== null) await kit.store_(kit.history, drama(7, 10, { vod_idx: stored }));
+      kit.press(drama(7, 10, { vod_idx: tile }));
+      expect(kit.players).toEqual([]);
+      await opened(kit);
+      expect(kit.players[0]!.url).toBe(episodeUrl(7, opens));
+      // Asked to open, not to play.
+      expect(kit.players[0]!.initializeCalled).toBe(true);
+      expect(kit.players[0]!.playing).toBe(false);
+    },
+  );
+
+  it.each([
+    { how: 'ends (a scroll took it)', end: (p: { ended(): void }) => p.ended() },
+    { how: 'lapses', end: () => {} },
+    { how: 'is tapped but opens no Player', end: (p: { tapped(): void }) => p.tapped() },
+  ])('that $how leaves no player and no History row', async ({ end }) => {
+    const kit = await playerKit();
+    const press = kit.press(drama(7, 10));
+    await opened(kit);
+    end(press);
+    kit.timers.runAll();
+    expect(kit.alive()).toEqual([]);
+    await kit.flush();
+    expect(kit.players).toHaveLength(1);
+    expect(await kit.row(kit.history, 7)).toBeNull();
+    expect(kit.overlay.take()).toEqual([]);
+  });
+
+  it('lapses after its time, not before', async () => {
+    const kit = await playerKit();
+    kit.press(drama(7, 10));
+    expect(kit.timers.pending.map((t) => t.ms)).toEqual([HEAD_START_LAPSE_MS]);
+  });
+
+  it('that ends before History answers opens nothing once it does', async () => {
+    const kit = await playerKit({ opened: false });
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 4 })).catch(() => {});
+    kit.press(drama(7, 10)).ended();
+    await kit.store.whenOpen();
+    // The lookup is issued as the open ends: a read issued after this one answers after it.
+    await kit.flush();
+    await kit.flush();
+    expect(kit.players).toEqual([]);
+    expect(kit.alive()).toEqual([]);
+  });
+
+  it('a second press ends the first', async () => {
+    const kit = await playerKit();
+    kit.press(drama(7, 10));
+    await opened(kit);
+    kit.press(drama(8, 10));
+    await opened(kit, 2);
+    expect(kit.alive().map((p) => p.url)).toEqual([episodeUrl(8, 0)]);
+  });
+});
+
+describe('the Player a tap opens', () => {
+  it("plays the press's own player from the tap, with History's answer asked once", async () => {
+    const kit = await playerKit();
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 30 }));
+    const d = drama(7, 10, { vod_idx: 4, played_seconds: 30 });
+    const press = kit.press(d);
+    await opened(kit);
+    const [pressed] = kit.players;
+    const queries = vi.spyOn(kit.store.database, 'query');
+    press.tapped();
+    // Asked to play within the tap, before the Player's screen is built.
+    expect(pressed!.playing).toBe(true);
+    const model = kit.open(d);
+    await vi.waitFor(() => expect(model.player).toBe(pressed));
+    expect(kit.players).toHaveLength(1);
+    expect(model.currentEpisode).toBe(4);
+    expect(queries.mock.calls.map(([table]) => table)).not.toContain('History');
+    await pressed!.open({ ...STREAM, durationSeconds: 300 });
+    expect(pressed!.seeks).toEqual([30]);
+    expect(kit.overlay.take()).toEqual(['loading:正在加载第5集', 'dismiss']);
+  });
+
+  it('inserts a Drama not in History as it opens, not at the press', async () => {
+    const kit = await playerKit();
+    const d = drama(7, 10);
+    kit.press(d);
+    await opened(kit);
+    expect(await kit.row(kit.history, 7)).toBeNull();
+    kit.open(d);
+    await vi.waitFor(async () =>
+      expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 0 }),
+    );
+  });
+
+  it('opened before History answers opens the episode History names itself, once', async () => {
+    const kit = await playerKit();
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 4 }));
+    const d = drama(7, 10);
+    kit.press(d);
+    const model = kit.open(d);
+    await vi.waitFor(() => expect(model.player.url).toBe(episodeUrl(7, 4)));
+    await kit.flush();
+    expect(kit.players).toEqual([model.player]);
+  });
+
+  it.each([
+    { case: 'that leaves once History has answered', act: (m: PlayerModel) => m.dispose() },
+    { case: 'where episode 4 is chosen', act: (m: PlayerModel) => m.chooseEpisode(4) },
+  ])("$case keeps no player of the press's", async ({ act }) => {
+    const kit = await playerKit();
+    const d = drama(7, 10);
+    kit.press(d);
+    await opened(kit);
+    const [pressed] = kit.players;
+    // Taken while the Player's own start still waits its turn.
+    const model = kit.open(d);
+    act(model);
+    await kit.flush();
+    expect(pressed!.released).toBe(true);
+    expect(kit.alive().map((p) => p.url)).toEqual(model.mounted ? [episodeUrl(7, 3)] : []);
+  });
+
+  it('where an episode is chosen before History answers opens only that one', async () => {
+    const kit = await playerKit();
+    const d = drama(7, 10);
+    kit.press(d);
+    const model = kit.open(d);
+    model.chooseEpisode(4);
+    await kit.flush();
+    await kit.flush();
+    expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 3)]);
+    expect(model.currentEpisode).toBe(3);
+  });
+
+  it('of another Drama than the one pressed starts on its own and ends the press', async () => {
+    const kit = await playerKit();
+    kit.press(drama(7, 10));
+    const model = kit.open(drama(8, 10));
+    await vi.waitFor(() => expect(model.player.url).toBe(episodeUrl(8, 0)));
+    expect(kit.alive()).toEqual([model.player]);
+  });
+});
