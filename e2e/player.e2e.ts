@@ -250,7 +250,8 @@ describe('episode panel', () => {
     expect(stored?.secs).toBeGreaterThanOrEqual(2);
 
     await openDrama(page, MANY_EPISODES);
-    expect(await title(page)).toBe(`${entry.vod_name} - 第9集`);
+    // The title names episode 1 until History has answered.
+    await eventually(() => title(page)).toBe(`${entry.vod_name} - 第9集`);
     expect(await episode(page)).toBe(8);
     await playing(page, 8);
     // From Home the episode resumes, from its beginning; the list has jumped to row 9.
@@ -271,7 +272,7 @@ describe('resume', () => {
     await page.getByTestId('mine-row-history').tap();
     await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().tap();
     await page.locator(SCREEN).waitFor();
-    expect(await title(page)).toBe(`${entry.vod_name} - 第5集`);
+    await eventually(() => title(page)).toBe(`${entry.vod_name} - 第5集`);
     await playing(page, 4);
     // Sought to the stored second as the stream opened, not played up to it.
     const t = await videoTime();
