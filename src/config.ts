@@ -1,6 +1,7 @@
 // Deployment settings, fixed when the app is built. Unset, they point at the local
 // stand-in services (tools/stand-in) so the app and its tests run offline.
-import pkg from '../package.json';
+// The one field the app reads: a named import keeps the rest of the file out of the bundle.
+import { version } from '../package.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -18,5 +19,5 @@ export const config = {
   feedbackUrl: setting(env.VX_FEEDBACK_URL, 'http://127.0.0.1:8714/products/52418'),
   feedbackAvatarUrl: setting(env.VX_FEEDBACK_AVATAR_URL, 'http://127.0.0.1:8714/avatar.png'),
   /** The installed version, from package.json. */
-  version: pkg.version,
+  version,
 } as const;
