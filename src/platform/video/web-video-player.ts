@@ -20,6 +20,52 @@ export interface WebVideoPlayerOptions {
 
 const HAVE_FUTURE_DATA = 3;
 
+/** A <video> styled once at idle, kept for the first player; and whether that was done. */
+let primed: HTMLVideoElement | null = null;
+let primeAsked = false;
+/** A player has been made: a video made after it would only be one more. */
+let playerMade = false;
+
+function toPlain(element: HTMLVideoElement): void {
+  element.remove();
+  element.removeAttribute('style');
+  element.removeAttribute('aria-hidden');
+}
+
+/**
+ * Puts a bare <video> in the page for a frame, off-screen, once the page is idle: the
+ * browser parses its media style sheet at the first <video> it styles (some 15 ms at 4x
+ * CPU), which would otherwise fall between a tap and the first frame. The first player
+ * takes the element.
+ */
+export function primeVideoElement(): void {
+  if (typeof document === 'undefined' || primeAsked) return;
+  primeAsked = true;
+  const run = () => {
+    if (playerMade) return;
+    const element = document.createElement('video');
+    element.style.cssText = 'position:fixed;left:-2px;top:0;width:1px;height:1px';
+    element.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(element);
+    primed = element;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (primed === element) toPlain(element);
+      }),
+    );
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 0);
+}
+
+function takePrimed(): HTMLVideoElement | null {
+  playerMade = true;
+  const element = primed;
+  primed = null;
+  if (element !== null) toPlain(element);
+  return element;
+}
+
 function isHlsAddress(url: string): boolean {
   try {
     return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
@@ -70,7 +116,7 @@ export class WebVideoPlayer extends PlayerCore {
   constructor(url: string, options: WebVideoPlayerOptions = {}) {
     super(url);
     this.#engine = options.engine ?? 'auto';
-    const element = options.createElement?.() ?? document.createElement('video');
+    const element = options.createElement?.() ?? takePrimed() ?? document.createElement('video');
     element.playsInline = true;
     element.preload = 'auto';
     element.disablePictureInPicture = true;

@@ -4,7 +4,7 @@ import { webMediaSession } from '../../platform/video/media-session';
 import { webPageVisibility } from '../../platform/page-visibility';
 import { webStreamWarmer } from '../../platform/video/stream-warmer';
 import { browserTimers } from '../../platform/timers';
-import { webVideoPlayerFactory } from '../../platform/video/web-video-player';
+import { primeVideoElement, webVideoPlayerFactory } from '../../platform/video/web-video-player';
 import { favoritedTable, historyTable } from '../../library/table-handle';
 import { statusOverlay } from '../../ui/status-overlay';
 import { HeadStarts } from './head-start';
@@ -13,6 +13,9 @@ import type { PlayerDeps } from './player-model';
 type Services = Omit<PlayerDeps, 'favorited' | 'history'>;
 
 let services: Services | null = null;
+
+// Loaded ahead of the first tap: the first <video> is styled meanwhile.
+primeVideoElement();
 
 /** The services and the screen's own pair of table handles. */
 export function playerDeps(): PlayerDeps {
