@@ -10,31 +10,25 @@
 //     page, as a press on the Player's bar drives it: pause and seek as the finger lands,
 //     play as it lifts 80 ms later) against the bare engines' plain seek, in ms from the
 //     finger's landing and in round trips of the delay.
-import { copyFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
+import { launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
 import {
-  launchChromium,
-  median,
-  phonePage,
-  printTable,
-  serveDir,
-  startApp,
-  tempDir,
-} from './lib.mjs';
+  HOLD_MS,
+  floorStart,
+  frameAfterTap,
+  readyToMeasure,
+  serveFloor,
+  settledHome,
+} from './player-floor.mjs';
 
 const RUNS = Number(process.env.PLAYER_NETWORK_RUNS ?? 5);
 const DELAYS = (process.env.PLAYER_NETWORK_DELAYS ?? '0,150,400').split(',').map(Number);
 const TARGET_DELAY = 150;
 const SEEK_TO = 195;
 const PLAYED_BEFORE_SEEK = 3;
-/** How long a finger rests on the bar in a press. */
-const HOLD_MS = 80;
 const ENGINES = ['native', 'hls.js'];
 const log = (line) => process.stderr.write(`[player-network.bench] ${line}\n`);
-const require = createRequire(import.meta.url);
 
 // In every page from its first script: the time of the tap, the first frame each <video>
 // presents while it plays (by the order the elements start loading in), and the moment each
@@ -123,52 +117,6 @@ const WITHOUT = {
   },
 };
 
-const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:80%}
-button{position:fixed;bottom:0;left:0;width:100%;height:60px}</style>
-<script src="/hls.light.min.js"></script></head><body><button id="go">go</button>
-<script>
-const params = new URLSearchParams(location.search);
-document.getElementById('go').onclick = () => {
-  const v = document.createElement('video');
-  v.playsInline = true;
-  document.body.prepend(v);
-  if (params.get('engine') === 'hls.js') {
-    const hls = new Hls();
-    hls.attachMedia(v);
-    hls.loadSource(params.get('src'));
-  } else {
-    v.src = params.get('src');
-  }
-  v.play();
-};
-</script></body></html>`;
-
-// Playwright compiles its helper script in the page at the first wait on a function; at 4x
-// that takes tens of milliseconds, so it is done before the tap and never lands in a figure.
-async function readyToMeasure(page) {
-  await page.waitForFunction(() => true);
-}
-
-async function frameAfterTap(page, slot = 0) {
-  await page.waitForFunction((s) => window.__vxFrames[s] != null, slot, { timeout: 30_000 });
-  return page.evaluate((s) => window.__vxFrames[s] - window.__vxTap, slot);
-}
-
-async function floorStart(browser, floorUrl, engine, src) {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.addInitScript(watchFrames);
-    await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
-    await readyToMeasure(page);
-    await page.locator('#go').click();
-    return await frameAfterTap(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** Waits until the page's one video has played past `seconds`. */
 function playedPast(page, seconds) {
   return page.waitForFunction(
@@ -192,12 +140,7 @@ async function appRun(browser, appUrl, without) {
   try {
     if (without !== null) await page.addInitScript(WITHOUT[without]);
     await page.addInitScript(watchFrames);
-    await page.goto(appUrl + '/');
-    await page.locator('[data-testid=drama-tile]').first().waitFor();
-    // A viewer taps once the app has settled: the library open is not part of the figure.
-    await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
-    await page.waitForTimeout(1500);
-    await readyToMeasure(page);
+    await settledHome(page, appUrl);
     await page.locator('[data-testid=drama-tile]').first().click();
     const start = await frameAfterTap(page, 0);
     const engine = await page.evaluate(() =>
@@ -291,15 +234,10 @@ const fixed = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(dig
 // Raster covers, as the real ones are: the stand-in's SVG covers are painted on the main thread.
 const app = await startApp({ rasterCovers: true });
 const fixture = await serveVideoFixture();
-const floorDir = await tempDir('player-network-floor');
-let floor;
+const floor = await serveFloor('player-network-floor');
 const browser = await launchChromium();
 const targets = [];
 try {
-  await writeFile(join(floorDir.dir, 'index.html'), FLOOR_HTML);
-  const hlsDist = join(require.resolve('hls.js/package.json'), '..', 'dist');
-  await copyFile(join(hlsDist, 'hls.light.min.js'), join(floorDir.dir, 'hls.light.min.js'));
-  floor = await serveDir(floorDir.dir);
   const { standIn } = app;
   const first = standIn.dramas()[0];
   const urls = first.vod_play_url.split('#').map((p) => p.split('$')[1]);
@@ -320,8 +258,14 @@ try {
         if (run.engine !== engine) throw new Error(`the app played ${run.engine}, not ${engine}`);
         push(`app start ${engine}`, run.start);
         push(`app gap ${engine}`, run.gap);
-        push(`bare start ${engine}`, await floorStart(browser, floor.url, engine, urls[0]));
-        push(`bare next ${engine}`, await floorStart(browser, floor.url, engine, urls[1]));
+        push(
+          `bare start ${engine}`,
+          await floorStart(browser, floor.url, watchFrames, engine, urls[0]),
+        );
+        push(
+          `bare next ${engine}`,
+          await floorStart(browser, floor.url, watchFrames, engine, urls[1]),
+        );
         const ours = await ourSeek(browser, fixture.url, engine, long, standIn);
         push(`our seek ${engine}`, ours.ms);
         push(`our seek requests ${engine}`, ours.requests);
@@ -435,8 +379,7 @@ try {
   }
 } finally {
   await browser.close();
-  await floor?.close();
-  await floorDir.remove();
+  await floor.close();
   await fixture.close();
   await app.close();
 }

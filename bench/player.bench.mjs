@@ -8,26 +8,21 @@
 //     advance, against that floor's fresh start of episode 2;
 // (c) our web player alone, native HLS against hls.js, to choose between them;
 // (d) after 100 episode switches: <video> elements, hls.js instances and JS heap growth.
-import { copyFile, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
+import { launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
 import {
-  launchChromium,
-  median,
-  phonePage,
-  printTable,
-  serveDir,
-  startApp,
-  tempDir,
-} from './lib.mjs';
+  HOLD_MS,
+  floorStart,
+  frameAfterTap,
+  readyToMeasure,
+  serveFloor,
+  settledHome,
+  tap,
+} from './player-floor.mjs';
 
 const RUNS = 7;
 const SWITCHES = 100;
-/** How long a finger's press holds before it lifts: real taps hold 50 to 150 ms. */
-const HOLD_MS = 80;
 const log = (line) => process.stderr.write(`[player.bench] ${line}\n`);
-const require = createRequire(import.meta.url);
 
 // In every page from its first script: the time of the tap, and of the first frame each
 // <video> presents while it plays, keyed by the order the elements appear in.
@@ -69,70 +64,6 @@ function watchFrames() {
     return element;
   };
 }
-
-const FLOOR_HTML = `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>html,body{margin:0;height:100%;background:#000}video{width:100%;height:80%}
-button{position:fixed;bottom:0;left:0;width:100%;height:60px}</style>
-<script src="/hls.light.min.js"></script></head><body><button id="go">go</button>
-<script>
-const params = new URLSearchParams(location.search);
-document.getElementById('go').onclick = () => {
-  const v = document.createElement('video');
-  v.playsInline = true;
-  document.body.prepend(v);
-  if (params.get('engine') === 'hls.js') {
-    const hls = new Hls();
-    hls.attachMedia(v);
-    hls.loadSource(params.get('src'));
-  } else {
-    v.src = params.get('src');
-  }
-  v.play();
-};
-</script></body></html>`;
-
-// Playwright compiles its helper script in the page at the first wait on a function; at 4x
-// that takes tens of milliseconds, so it is done before the tap and never lands in a figure.
-async function readyToMeasure(page) {
-  await page.waitForFunction(() => true);
-}
-
-/** A click (an instant tap), or a finger's press: touch start, a hold, touch end. */
-async function tap(page, locator, gesture) {
-  if (gesture === 'click') {
-    await locator.click();
-    return;
-  }
-  const box = await locator.boundingBox();
-  const at = [
-    { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 },
-  ];
-  const session = await page.context().newCDPSession(page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-  await new Promise((done) => setTimeout(done, HOLD_MS));
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
-
-async function frameAfterTap(page, slot = 0) {
-  await page.waitForFunction((s) => window.__vxFrames[s] != null, slot, { timeout: 30_000 });
-  return page.evaluate((s) => window.__vxFrames[s] - window.__vxTap, slot);
-}
-
-async function floorStart(browser, floorUrl, engine, src, gesture = 'click') {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.addInitScript(watchFrames);
-    await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
-    await readyToMeasure(page);
-    await tap(page, page.locator('#go'), gesture);
-    return await frameAfterTap(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /**
  * Tap on the first tile to the first frame, then (after a click) episode 1's end to episode
  * 2's first frame.
@@ -143,12 +74,7 @@ async function ours(browser, appUrl, gesture) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchFrames);
-    await page.goto(appUrl + '/');
-    await page.locator('[data-testid=drama-tile]').first().waitFor();
-    // A viewer taps once the app has settled: the library open is not part of the figure.
-    await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
-    await page.waitForTimeout(1500);
-    await readyToMeasure(page);
+    await settledHome(page, appUrl);
     await tap(page, page.locator('[data-testid=drama-tile]').first(), gesture);
     const start = await frameAfterTap(page, 0);
     if (gesture !== 'click') return { start };
@@ -290,14 +216,9 @@ async function hlsSwitches(browser, fixtureUrl, urls) {
 // Raster covers, as the real ones are: the stand-in's SVG covers are painted on the main thread.
 const app = await startApp({ rasterCovers: true });
 const fixture = await serveVideoFixture();
-const floorDir = await tempDir('player-floor');
-let floor;
+const floor = await serveFloor('player-floor');
 const browser = await launchChromium();
 try {
-  await writeFile(join(floorDir.dir, 'index.html'), FLOOR_HTML);
-  const hlsDist = join(require.resolve('hls.js/package.json'), '..', 'dist');
-  await copyFile(join(hlsDist, 'hls.light.min.js'), join(floorDir.dir, 'hls.light.min.js'));
-  floor = await serveDir(floorDir.dir);
   const first = app.standIn.dramas()[0];
   const urls = first.vod_play_url.split('#').map((p) => p.split('$')[1]);
 
@@ -319,13 +240,15 @@ try {
     const o = await ours(browser, app.url, 'click');
     r.ours.push(o.start);
     r.gap.push(o.gap);
-    r.native.push(await floorStart(browser, floor.url, 'native', urls[0]));
-    r.hls.push(await floorStart(browser, floor.url, 'hls.js', urls[0]));
+    r.native.push(await floorStart(browser, floor.url, watchFrames, 'native', urls[0]));
+    r.hls.push(await floorStart(browser, floor.url, watchFrames, 'hls.js', urls[0]));
     r.oursPress.push((await ours(browser, app.url, 'press')).start);
-    r.nativePress.push(await floorStart(browser, floor.url, 'native', urls[0], 'press'));
-    r.hlsPress.push(await floorStart(browser, floor.url, 'hls.js', urls[0], 'press'));
-    r.nativeNext.push(await floorStart(browser, floor.url, 'native', urls[1]));
-    r.hlsNext.push(await floorStart(browser, floor.url, 'hls.js', urls[1]));
+    r.nativePress.push(
+      await floorStart(browser, floor.url, watchFrames, 'native', urls[0], 'press'),
+    );
+    r.hlsPress.push(await floorStart(browser, floor.url, watchFrames, 'hls.js', urls[0], 'press'));
+    r.nativeNext.push(await floorStart(browser, floor.url, watchFrames, 'native', urls[1]));
+    r.hlsNext.push(await floorStart(browser, floor.url, watchFrames, 'hls.js', urls[1]));
     r.ourNative.push(await fixtureStart(browser, fixture.url, 'native', urls[2], urls[3]));
     r.ourHls.push(await fixtureStart(browser, fixture.url, 'hls.js', urls[2], urls[3]));
     log(
@@ -431,8 +354,7 @@ try {
   ]);
 } finally {
   await browser.close();
-  await floor?.close();
-  await floorDir.remove();
+  await floor.close();
   await fixture.close();
   await app.close();
 }
