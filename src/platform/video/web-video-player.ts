@@ -26,17 +26,19 @@ let primeAsked = false;
 /** A player has been made: a video made after it would only be one more. */
 let playerMade = false;
 
+/** The primed element, as the player's view takes it: in its place, plain. */
 function toPlain(element: HTMLVideoElement): void {
-  element.remove();
   element.removeAttribute('style');
   element.removeAttribute('aria-hidden');
 }
 
 /**
- * Puts a bare <video> in the page for a frame, off-screen, once the page is idle: the
- * browser parses its media style sheet at the first <video> it styles (some 15 ms at 4x
- * CPU), which would otherwise fall between a tap and the first frame. The first player
- * takes the element.
+ * Puts a bare <video> in the page, off-screen, once the page is idle: the browser parses its
+ * media style sheet at the first <video> it styles (some 15 ms at 4x CPU), which would
+ * otherwise fall between a tap and the first frame. The first player takes the element.
+ * It stays in the page until then: a <video> taken out of the page is paused by Chromium a
+ * moment later unless it is back by then, so one taken out and started at once by a tap
+ * would stop; moved into the player's view, it never leaves.
  */
 export function primeVideoElement(): void {
   if (typeof document === 'undefined' || primeAsked) return;
@@ -48,11 +50,6 @@ export function primeVideoElement(): void {
     element.setAttribute('aria-hidden', 'true');
     document.body.appendChild(element);
     primed = element;
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (primed === element) toPlain(element);
-      }),
-    );
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run, 0);
@@ -62,7 +59,6 @@ function takePrimed(): HTMLVideoElement | null {
   playerMade = true;
   const element = primed;
   primed = null;
-  if (element !== null) toPlain(element);
   return element;
 }
 
@@ -210,6 +206,7 @@ export class WebVideoPlayer extends PlayerCore {
 
   attachView(host: HTMLElement): () => void {
     if (this.released) return () => {};
+    toPlain(this.#element);
     host.appendChild(this.#element);
     return () => {
       if (this.#element.parentNode === host) host.removeChild(this.#element);
