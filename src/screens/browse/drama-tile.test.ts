@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { dramaFromMap } from '../../catalogue/drama';
+import { isImageCached } from '../../ui/network-image';
 import { DramaTileView } from './drama-tile';
 
 function tile(entry: Record<string, unknown>, deleteMode = false) {
@@ -57,5 +58,21 @@ describe('Drama tile', () => {
     view.show(view.drama!, 0, false);
     expect(view.element.getAttribute('role')).toBe('button');
     expect(q('[data-testid="drama-tile-delete"]')).toBeNull();
+  });
+
+  it('fades in a new cover once it loads; one shown mid-fling waits on no load and is remembered', () => {
+    const view = new DramaTileView(document);
+    view.show(dramaFromMap({ vod_id: 1, vod_pic: 'http://c/fade.png' }), 0, false, true);
+    const fading = view.element.querySelector('img')!;
+    expect(fading.dataset.loaded).toBe('false');
+    fading.dispatchEvent(new Event('load'));
+    expect(fading.dataset.loaded).toBe('true');
+    expect(isImageCached('http://c/fade.png')).toBe(true);
+
+    view.show(dramaFromMap({ vod_id: 2, vod_pic: 'http://c/fling.png' }), 1, false, false);
+    const flung = view.element.querySelector('img')!;
+    expect(flung.dataset.loaded).toBe('true');
+    expect(flung.onload).toBeNull();
+    expect(isImageCached('http://c/fling.png')).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
 import type { Drama } from '../../catalogue/drama';
 import { glyphs } from '../../ui/icons/glyphs';
 import '../../ui/icons/icons.css';
-import { isImageCached, safeImageUrl } from '../../ui/network-image';
+import { isImageCached, rememberImage, safeImageUrl } from '../../ui/network-image';
 import './drama-tile.css';
 
 export const TILE_CLASS = 'drama-tile';
@@ -21,6 +21,14 @@ interface Shown {
   episodes: string;
   cover: string | null;
   deleteMode: boolean;
+}
+
+/** A fading cover's load: remembered, and marked so the stylesheet fades it in. */
+function revealCover(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  img.onload = null;
+  rememberImage(img.src);
+  img.dataset.loaded = 'true';
 }
 
 export class DramaTileView {
@@ -107,18 +115,22 @@ export class DramaTileView {
     this.#dropCover();
     if (url === null) return;
     // A fresh element for each address: a reused one keeps showing the old picture until
-    // the new one has loaded. The grid marks it loaded; the stylesheet fades it in.
+    // the new one has loaded. Once marked loaded, the stylesheet fades it in.
     const img = this.element.ownerDocument.createElement('img');
     img.className = COVER_CLASS;
     img.alt = '';
     img.decoding = 'async';
     img.draggable = false;
     if (!fade || isImageCached(url)) {
-      // Shown before (or not worth a fade): as soon as it decodes, like any picture.
+      // Shown before (or not worth a fade): as soon as it decodes, like any picture. No
+      // load listener: a fling loads a cover a frame, and each listened-to load costs a
+      // dispatch into script; remembered now, it shows again without a fade.
       img.dataset.loaded = 'true';
       img.dataset.fade = 'none';
+      rememberImage(url);
     } else {
       img.dataset.loaded = 'false';
+      img.onload = revealCover;
     }
     img.src = url;
     this.#picture.prepend(img);

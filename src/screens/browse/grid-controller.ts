@@ -1,10 +1,9 @@
 // Drives a windowed Drama grid from outside the framework: it follows the list's scroll
 // offset and size, keeps the rows in view built (GridRows), and handles the taps, the ink
-// ripples and the cover reveals of every tile through one listener each on the grid.
+// ripples of every tile through one listener each on the grid.
 import type { Drama } from '../../catalogue/drama';
 import { startInkRippleOn } from '../../ui/ink-ripple';
-import { rememberImage } from '../../ui/network-image';
-import { COVER_CLASS, DELETE_CLASS, TILE_CLASS } from './drama-tile';
+import { DELETE_CLASS, TILE_CLASS } from './drama-tile';
 import { GRID_COLUMNS, gridHeight, gridLayout, gridWindow } from './grid-geometry';
 import { GridRows, type GridLayout } from './grid-rows';
 
@@ -101,8 +100,6 @@ export class GridController {
     container.addEventListener('pointercancel', this.#endPress, { signal });
     container.addEventListener('click', this.#onClick, { signal });
     container.addEventListener('keydown', this.#onKeyDown, { signal });
-    // Load events do not bubble; the capture phase still passes the grid.
-    container.addEventListener('load', this.#onLoad, { capture: true, signal });
   }
 
   /** Shows the content as it is now; the list may have changed in place. */
@@ -255,13 +252,5 @@ export class GridController {
     if (!tile.classList?.contains(TILE_CLASS) || tile.getAttribute('role') !== 'button') return;
     event.preventDefault();
     this.#actions.open(Number(tile.dataset.index));
-  };
-
-  readonly #onLoad = (event: Event): void => {
-    const img = event.target;
-    if (!(img instanceof HTMLImageElement) || !img.classList.contains(COVER_CLASS)) return;
-    rememberImage(img.src);
-    // The stylesheet fades a cover in once it is marked loaded.
-    if (img.dataset.loaded !== 'true') img.dataset.loaded = 'true';
   };
 }
