@@ -127,7 +127,10 @@ export async function playing(page: Page, i: number): Promise<void> {
 }
 
 export function videoCount(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelectorAll('video').length);
+  // Not the idle one the page keeps out of sight for the first player, holding nothing.
+  return page.evaluate(
+    () => document.querySelectorAll('video:not([aria-hidden=true]:not([src]))').length,
+  );
 }
 
 /** The text of what the overlay shows ("" for the plain indicator), or null when nothing. */
