@@ -2,7 +2,7 @@
 // video area, the episode panel, the bottom bar, the centre button and the progress row,
 // with the transparent top bar over the top. It loads on the first open (player-route.tsx).
 import { render } from 'preact';
-import type { Drama } from '../../catalogue/drama';
+import { dramaFromMap, type Drama } from '../../catalogue/drama';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
 import type { TilePress } from '../browse/grid-controller';
@@ -45,25 +45,8 @@ function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
   );
 }
 
-/** A Drama with nothing to play or show: the warm-up's. */
-const NOTHING: Drama = {
-  id: 0,
-  categoryId: 0,
-  title: '短剧',
-  genre: '',
-  coverUrl: '',
-  remark: '',
-  total: 0,
-  area: '',
-  language: '',
-  year: '',
-  score: '',
-  time: '',
-  playList: [],
-  categoryName: '',
-  episodeIndex: 0,
-  playedSeconds: 0,
-};
+/** A Drama with nothing to play or show: the warm-up's, with a title to shape. */
+const NOTHING: Drama = { ...dramaFromMap({}), title: '短剧' };
 
 /**
  * Builds the Player's view once, out of sight, and takes it down in the same task, so no
