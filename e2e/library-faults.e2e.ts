@@ -90,7 +90,8 @@ describe.each([
     if (kept === 'stays untouched') {
       // No library: an empty list that claims nothing, and the file as it was.
       await eventually(() => tiles.getAttribute('data-count')).toBe('0');
-      expect(await page.locator(OVERLAY).count()).toBe(0);
+      // The indicator of the wait for the open may still be fading out; then nothing shows.
+      await eventually(() => page.locator(OVERLAY).count()).toBe(0);
       expect(await page.getByTestId('empty-state').count()).toBe(0);
       const [stored] = await fileSql(
         page,
