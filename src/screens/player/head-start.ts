@@ -24,11 +24,6 @@ export interface HeadStartDeps {
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
 
-/** The episode a Player starts with: History's, or the first for a Drama not in History. */
-export function startEpisode(stored: number | null): number {
-  return stored ?? 0;
-}
-
 export class HeadStart {
   readonly drama: Drama;
   /** History's answer: the stored episode index, or null; rejects when there is no library. */
@@ -43,8 +38,8 @@ export class HeadStart {
     // No stream before History has named the episode. With no library the Player starts as
     // for a Drama not in History.
     this.storedEpisode.then(
-      (stored) => this.#open(deps.createPlayer, startEpisode(stored)),
-      () => this.#open(deps.createPlayer, startEpisode(null)),
+      (stored) => this.#open(deps.createPlayer, stored ?? 0),
+      () => this.#open(deps.createPlayer, 0),
     );
   }
 
