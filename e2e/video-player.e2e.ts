@@ -188,13 +188,17 @@ describe.each(ENGINES)('through %s', (engine) => {
 });
 
 describe('the other engine', () => {
-  // Each stream fails on the first engine in Chromium: the browser's own player takes no
-  // segments from another host, and hls.js cannot read a playlist sent without CORS.
+  // The stand-in refuses the stream to the engine tried first, whichever Chromium this is:
+  // its segments to the browser's own player, its playlist's CORS headers to hls.js.
   const CASES = [
     {
       first: 'native',
-      stream: 'segments on another host',
-      open: async () => (await stream(0)).replace(standIn.mediaOrigin, standIn.relayOrigin),
+      stream: "a stream whose segments the browser's player may not fetch",
+      open: async () => {
+        const url = await stream(0);
+        await standIn.setMediaFault({ kind: 'not-for-elements', match: '/seg' });
+        return url;
+      },
       hlsInstances: 1,
     },
     {
@@ -209,21 +213,36 @@ describe('the other engine', () => {
     },
   ] as const;
 
+  /** Opens `url` through `first`, sees it play, and releases it; returns the engines held. */
+  async function playThrough(url: string, first: HlsEngine): Promise<number[]> {
+    const id = await call('create', url, first);
+    await call('play', id);
+    const opened = await call('initialize', id);
+    expect(opened.ok).toBe(true);
+    expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
+    await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+    const held = [await call('videos'), await call('hlsInstances')];
+    await call('release', id);
+    expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+    return held;
+  }
+
   it.each(CASES)(
     'plays $stream, which $first cannot open, and release frees both attempts',
     async ({ first, open, hlsInstances }) => {
       await load();
-      const id = await call('create', await open(), first);
-      await call('play', id);
-      const opened = await call('initialize', id);
-      expect(opened.ok).toBe(true);
-      expect(Math.round(opened.state.durationUs / 1e6)).toBe(CLIP_SECONDS);
-      await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
-      expect([await call('videos'), await call('hlsInstances')]).toEqual([1, hlsInstances]);
-      await call('release', id);
-      expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+      expect(await playThrough(await open(), first)).toEqual([1, hlsInstances]);
     },
   );
+
+  // Some Chromium builds' own player takes segments from another host and some do not: the
+  // stream plays either way, through whichever engine opens it.
+  it('plays a stream whose segments are on another host', async () => {
+    await load();
+    const url = (await stream(0)).replace(standIn.mediaOrigin, standIn.relayOrigin);
+    const [videos] = await playThrough(url, 'auto');
+    expect(videos).toBe(1);
+  });
 
   const HLS_CHUNK = /\/assets\/hls\.light-[\w-]+\.js$/;
 
@@ -231,7 +250,7 @@ describe('the other engine', () => {
     await load();
     const held: Route[] = [];
     await page.route(HLS_CHUNK, (route) => void held.push(route));
-    const id = await call('create', await CASES[0].open(), 'native');
+    const id = await call('create', await CASES[0].open(), CASES[0].first);
     await call('play', id);
     await call('open', id);
     await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);

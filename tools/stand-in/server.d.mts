@@ -34,6 +34,12 @@ export type MediaFault = (
   | { kind: 'endless' }
   /** Served without CORS headers: a script on another origin cannot read it. */
   | { kind: 'no-cors' }
+  /**
+   * Refused (403) to a media element's own requests, which the browser marks with
+   * Sec-Fetch-Dest video or audio; served as usual to scripts: the browser's own player
+   * cannot open it, hls.js can. Only the element's requests use `times` up.
+   */
+  | { kind: 'not-for-elements' }
 ) & {
   match: string;
   times?: number;

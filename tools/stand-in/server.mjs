@@ -77,7 +77,13 @@ function checkFault(f) {
   return { ...f, pages: f.pages === undefined ? undefined : [...f.pages] };
 }
 
-const PLAIN_MEDIA_KINDS = new Set(['stall', 'huge', 'endless', 'no-cors']);
+const PLAIN_MEDIA_KINDS = new Set(['stall', 'huge', 'endless', 'no-cors', 'not-for-elements']);
+
+/** A media element's own request (the browser's player), not a script's fetch or XHR. */
+function fromMediaElement(req) {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === 'video' || dest === 'audio';
+}
 
 /** Checks a media fault; `match` picks the requests (a part of their path and query). */
 function checkMediaFault(f) {
@@ -318,9 +324,11 @@ export async function startStandIn(opts = {}) {
     }
   }
 
-  function takeMediaFault(url) {
+  function takeMediaFault(req) {
     const applied = mediaFault;
-    if (applied === null || !url.includes(applied.match)) return null;
+    if (applied === null || !(req.url ?? '').includes(applied.match)) return null;
+    // Scripts are served as usual, and do not use the fault's times up.
+    if (applied.kind === 'not-for-elements' && !fromMediaElement(req)) return null;
     if (applied.times !== undefined && --applied.times === 0) mediaFault = null;
     return applied;
   }
@@ -428,10 +436,12 @@ export async function startStandIn(opts = {}) {
       return send(res, 404, 'text/plain', 'not found');
     }
     const stream = { origin, path, file, type, record, cache: true };
-    const applied = takeMediaFault(req.url ?? '');
+    const applied = takeMediaFault(req);
     switch (applied?.kind) {
       case 'status':
         return send(res, applied.status, 'text/plain', 'stand-in fault');
+      case 'not-for-elements':
+        return send(res, 403, 'text/plain', 'stand-in fault');
       case 'stall': {
         const held = { req, res, stream };
         stalledMedia.add(held);

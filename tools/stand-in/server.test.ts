@@ -258,6 +258,16 @@ describe('media fault switches', () => {
     expect((await held).status).toBe(200);
   });
 
+  it("refuses a media element's requests and serves a script's, whose asking uses no times up", async () => {
+    const url = stream();
+    s.setMediaFault({ kind: 'not-for-elements', match: new URL(url).search, times: 1 });
+    const asked = (dest: string) =>
+      fetch(url, { headers: { 'Sec-Fetch-Dest': dest } }).then((r) => r.status);
+    expect(await asked('empty')).toBe(200);
+    expect(await asked('video')).toBe(403);
+    expect(await asked('video')).toBe(200);
+  });
+
   it('refuses a fault without a match', () => {
     expect(() => s.setMediaFault({ kind: 'stall' } as never)).toThrow(/unknown media fault/);
   });
