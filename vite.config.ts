@@ -4,14 +4,16 @@ import preact from '@preact/preset-vite';
 import { vxTheme } from './tools/theme/theme-plugin.mjs';
 import { vxFrameStyle, vxPrerender } from './tools/prerender/prerender-plugin.mjs';
 import { vxWebShell } from './tools/pwa/web-shell-plugin.mjs';
+import { vxChunkLoader, withChunkItself } from './tools/chunks/chunk-loader-plugin.mjs';
 
 export default defineConfig({
-  plugins: [preact(), vxTheme(), vxPrerender(), vxFrameStyle(), vxWebShell()],
+  plugins: [vxChunkLoader(), preact(), vxTheme(), vxPrerender(), vxFrameStyle(), vxWebShell()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',
   build: {
     target: 'es2022',
+    modulePreload: { resolveDependencies: withChunkItself },
     // The icon font stays a file of its own: inlined, its base64 rides in the frame's style that
     // the first paint waits for. Preloading it measured slower still: the paint then waits
     // for the font, and the page's script runs first.

@@ -1,8 +1,18 @@
 // Search and the Mine page are not on the first frame: their code comes once Home's first
 // page is in, ahead of their first open, and a load that fails is tried again at the next.
+// So is every other piece of code that comes later: the Player's and hls.js.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, standIn, useBrowser, usePhonePage } from './harness';
+import {
+  BACK,
+  MANY_EPISODES,
+  SCREEN,
+  openHome,
+  overlayShows,
+  playing,
+  withoutOwnHls,
+} from './player-kit';
 
 const CHUNKS = {
   search: /\/assets\/search-view-[^/]*\.js$/,
@@ -80,7 +90,9 @@ describe('screens off the first frame', () => {
   it('code that cannot load: the frame stays and back works; the next open loads it', async () => {
     let failing = true;
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(r.url()));
+    page.on('requestfailed', (r) => {
+      if (Object.values(CHUNKS).some((chunk) => chunk.test(r.url()))) failed.push(r.url());
+    });
     for (const chunk of Object.values(CHUNKS)) {
       await page.route(chunk, (route) => (failing ? route.abort() : route.continue()));
     }
@@ -106,5 +118,52 @@ describe('screens off the first frame', () => {
     await page.getByTestId('tab-home').tap();
     await page.getByTestId('home-search').tap();
     await page.getByTestId('search-field').waitFor({ state: 'visible' });
+  });
+});
+
+describe('code that comes after the first frame', () => {
+  /** Aborts every request for `chunk` until the returned function lets them through. */
+  async function refuse(chunk: RegExp): Promise<{ failed: () => number; letThrough: () => void }> {
+    let failing = true;
+    let failed = 0;
+    await page.route(chunk, (route) => {
+      if (!failing) return route.continue();
+      failed++;
+      return route.abort();
+    });
+    return { failed: () => failed, letThrough: () => (failing = false) };
+  }
+
+  it("the Player's: its black frame stays and back works; the next tap plays", async () => {
+    const player = await refuse(/\/assets\/player-view-[^/]*\.(js|css)$/);
+    await openHome(page);
+    // The fetch ahead of the first tap has failed.
+    await expect.poll(player.failed).toBeGreaterThan(0);
+    await page.locator(TILE).nth(MANY_EPISODES).click();
+    await page.getByTestId('player-loading').waitFor({ state: 'visible' });
+    await page.getByTestId('app-bar-back').click();
+    await page.getByTestId('player-loading').waitFor({ state: 'detached' });
+
+    player.letThrough();
+    await page.locator(TILE).nth(MANY_EPISODES).click();
+    await page.locator(SCREEN).waitFor();
+    await playing(page, 0);
+  });
+
+  it('hls.js, where it plays the streams: the episode waits; the next open plays', async () => {
+    await page.addInitScript(withoutOwnHls);
+    const hls = await refuse(/\/assets\/hls\.light-[^/]*\.js$/);
+    await openHome(page);
+    // Loaded ahead in idle time, and failed there.
+    await expect.poll(hls.failed).toBeGreaterThan(0);
+    await page.locator(TILE).nth(MANY_EPISODES).click();
+    await page.locator(SCREEN).waitFor();
+    await overlayShows(page, '正在加载第1集');
+    await page.locator(BACK).click();
+    await page.locator(SCREEN).waitFor({ state: 'detached' });
+
+    hls.letThrough();
+    await page.locator(TILE).nth(MANY_EPISODES).click();
+    await playing(page, 0);
   });
 });

@@ -247,6 +247,24 @@ describe('library store in the browser', () => {
     expect(await ids(page, 'History', 0)).toEqual([8]);
   });
 
+  it.each([
+    { part: 'script', file: /\/assets\/sqlite-worker-[\w-]+\.js$/ },
+    { part: 'wasm', file: /\/assets\/sqlite3-[\w-]+\.wasm$/ },
+  ])(
+    "opens at the next try when the worker's $part could not load at the first",
+    async ({ file }) => {
+      const page = await (await newContext()).newPage();
+      let failing = true;
+      await page.route(file, (route) => (failing ? route.abort() : route.continue()));
+      await load(page);
+      expect((await call(page, 'open')).ok).toBe(false);
+      failing = false;
+      value(await call(page, 'open'));
+      value(await call(page, 'insert', 'History', row(1)));
+      expect(await ids(page, 'History', 0)).toEqual([1]);
+    },
+  );
+
   it('fails the open, rather than keeping a memory database, where the page has no private storage', async () => {
     const page = await (await newContext()).newPage();
     await load(page, fixture.url.replace('127.0.0.1', INSECURE_HOST));
