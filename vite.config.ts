@@ -22,6 +22,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    setupFiles: ['src/platform/debug-log-test-setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20_000,
   },
