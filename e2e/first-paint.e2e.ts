@@ -283,11 +283,22 @@ describe('first paint', () => {
     const { page } = phone;
     try {
       await page.addInitScript(holdFrames);
-      const replied = page.waitForEvent('requestfinished', (r) => r.url().includes('ac=detail'));
       await page.goto(appUrl());
       // The script has run: its first request left and its reply is in, yet the frame is
-      // still the build's.
-      await replied;
+      // still the build's. The page's own timing says so: some Chromium builds report a reply
+      // that the page read to its end to DevTools as aborted.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some(
+                (e) =>
+                  e.name.includes('ac=detail') && (e as PerformanceResourceTiming).responseEnd > 0,
+              ),
+          ),
+        )
+        .toBe(true);
       expect(await page.locator('.drama-grid').getAttribute('data-count')).toBe('0');
       await page.getByTestId('tab-mine').tap();
       expect(await page.getByTestId('mine-screen').count()).toBe(0);
@@ -350,11 +361,14 @@ describe('first paint', () => {
       await page.locator('[data-testid=drama-tile] img[data-loaded=true]').first().waitFor();
       await page.getByTestId('home-search').tap();
       await page.getByTestId('search-field').waitFor();
-      expect(
-        await page.evaluate(
-          () => (window as unknown as { __vxFirstDraws: Record<string, string> }).__vxFirstDraws,
-        ),
-      ).toEqual(Object.fromEntries(DRAWN_LATER.map((p) => [p.name, p.styled])));
+      // Each is noted in the first frame that has it, which may come after the field shows.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (window as unknown as { __vxFirstDraws: Record<string, string> }).__vxFirstDraws,
+          ),
+        )
+        .toEqual(Object.fromEntries(DRAWN_LATER.map((p) => [p.name, p.styled])));
       // Equal rules of the app's stylesheet and a lazy screen's: the lazy screen's win.
       const sheets = await page.evaluate(() =>
         [...document.styleSheets].map((s) => new URL(s.href ?? 'inline:').pathname),

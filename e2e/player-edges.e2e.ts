@@ -126,7 +126,8 @@ describe('interleavings', () => {
     expect(await page.locator(SCREEN).count()).toBe(0);
     expect((await storedPlace(page, 'History', entry.vod_id))?.idx).toBe(4);
     await openDrama(page, MANY_EPISODES);
-    expect(await title(page)).toBe(`${entry.vod_name} - 第5集`);
+    // The title names episode 1 until History has answered.
+    await eventually(() => title(page)).toBe(`${entry.vod_name} - 第5集`);
     await playing(page, 4);
   });
 
