@@ -4,7 +4,9 @@ import { COLUMN_KEYS } from '../catalogue/drama-test-support';
 import { setDebugSink } from '../platform/debug-log';
 import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
 import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
+import { storagePreferences } from '../platform/preferences';
 import { LibraryStore } from './library-store';
+import { checkEveryOpen, checksByVersion } from './whole-file-checks';
 import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
 
 const V1_COLUMNS = COLUMN_KEYS.filter((c) => c !== 'played_seconds');
@@ -340,6 +342,88 @@ describe('library store open', () => {
     const handle = store.database;
     await expect(store.open()).rejects.toThrow('already open');
     expect(store.database).toBe(handle);
+  });
+});
+
+describe('reading the whole file', () => {
+  /** Preferences in memory, as one installation keeps them across starts. */
+  function installation() {
+    const stored = new Map<string, string>();
+    const preferences = storagePreferences({
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+    });
+    return { stored, preferences: () => Promise.resolve(preferences) };
+  }
+
+  /** A library whose History spans many pages, its last page zeroed: the schema and the
+   *  tables' first pages read well, only a read of every row meets the damage. */
+  async function damagedDeepIn(sqlite: NodeSqlDatabase): Promise<void> {
+    const store = new LibraryStore(sqlite, rootDirs);
+    await store.open();
+    const batch = store.database.batch();
+    for (let id = 1; id <= 400; id++) {
+      batch.execute('INSERT INTO History (vod_id, vod_play_url) VALUES (?, ?)', [
+        id,
+        `第1集$https://v.example/${'x'.repeat(400)}.m3u8`,
+      ]);
+    }
+    await batch.commit();
+    await store.database.execute(
+      'UPDATE sqlite_dbpage SET data = zeroblob(length(data)) WHERE pgno = (SELECT page_count FROM pragma_page_count)',
+    );
+    await store.database.close();
+  }
+
+  const asides = (debug: string[]) => debug.filter((line) => line.includes('kept as'));
+
+  it('once for each installed version, and at the start after damage was met in use', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const { stored, preferences } = installation();
+    const start = async (version: string) => {
+      const store = new LibraryStore(sqlite, rootDirs, checksByVersion(preferences, version));
+      await store.open();
+      return store;
+    };
+    await (await start('1.0.0')).database.close();
+    expect(stored.get('app.library.checked')).toBe('1.0.0');
+
+    await damagedDeepIn(sqlite);
+    // This version has read the file already: the open finds nothing, the first full read does.
+    const debug = captureDebug();
+    const unchecked = await start('1.0.0');
+    expect(await findById(historyTable(unchecked), 1)).toMatchObject({ id: 1 });
+    await expect(countRows(historyTable(unchecked))).rejects.toMatchObject({
+      codeName: 'SQLITE_CORRUPT',
+    });
+    await unchecked.database.close();
+    expect(asides(debug)).toEqual([]);
+    expect(stored.get('app.library.checked')).toBe('');
+
+    // The next start reads every page, and sets the damaged file aside.
+    const checked = await start('1.0.0');
+    expect(asides(debug)).toHaveLength(1);
+    expect(await countRows(historyTable(checked))).toBe(0);
+    await checked.database.close();
+    expect(stored.get('app.library.checked')).toBe('1.0.0');
+
+    // A new version reads it once more, and finds this file sound.
+    await damagedDeepIn(sqlite);
+    await (await start('1.0.1')).database.close();
+    expect(asides(debug)).toHaveLength(2);
+    expect(stored.get('app.library.checked')).toBe('1.0.1');
+  });
+
+  it('leaves the page cache as it was', async () => {
+    const sqlite = new NodeSqlDatabase();
+    await damagedDeepIn(sqlite);
+    const raw = await rawLibrary(sqlite, 2);
+    const before = await raw.rawQuery('PRAGMA cache_size');
+    await raw.close();
+    // Set aside and made anew: the check ran to its verdict.
+    const store = new LibraryStore(sqlite, rootDirs, checkEveryOpen);
+    await store.open();
+    expect(await store.database.rawQuery('PRAGMA cache_size')).toEqual(before);
   });
 });
 

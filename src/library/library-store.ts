@@ -2,9 +2,12 @@
 // read the handle from here on every operation.
 import type { AppDirs } from '../platform/app-dirs';
 import { webAppDirs } from '../platform/app-dirs';
+import { config } from '../config';
+import { webPreferences } from '../platform/preferences';
 import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { webSqlDatabase } from '../platform/sqlite/web-sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
+import { checkEveryOpen, checksByVersion, type WholeFileChecks } from './whole-file-checks';
 
 export const LIBRARY_FILE = '/vextara.db';
 
@@ -19,6 +22,7 @@ export class LibraryStore {
   constructor(
     private readonly sqlite: SqlOpener,
     private readonly dirs: AppDirs,
+    private readonly checks: WholeFileChecks = checkEveryOpen,
   ) {}
 
   /** The open database; throws until `open` has completed. */
@@ -68,17 +72,21 @@ export class LibraryStore {
     this.opening = true;
     try {
       const directory = await this.dirs.documentsDirectory();
+      const wholeFileCheck = await this.checks.due();
       this.handle = await this.sqlite.openDatabase(directory + LIBRARY_FILE, {
         version: LIBRARY_VERSION,
         onCreate: createTables,
         onUpgrade: upgradeTables,
         // History and Favorites must not stay dead because the file was damaged.
         setAsideUnreadable: true,
+        wholeFileCheck,
+        onDamage: this.checks.damaged,
         onHeldElsewhere: () => {
           this.heldElsewhere = true;
           onHeldElsewhere();
         },
       });
+      if (wholeFileCheck) this.checks.passed();
     } finally {
       this.opening = false;
       this.heldElsewhere = false;
@@ -86,4 +94,8 @@ export class LibraryStore {
   }
 }
 
-export const libraryStore = new LibraryStore(webSqlDatabase, webAppDirs);
+export const libraryStore = new LibraryStore(
+  webSqlDatabase,
+  webAppDirs,
+  checksByVersion(webPreferences, config.version),
+);

@@ -91,9 +91,13 @@ export async function openVersioned(
 
 async function openOnce(send: SqlSend, path: string, options: OpenOptions): Promise<SqlDatabase> {
   const id = await send({ kind: 'open', path });
-  const db = new ChannelDatabase(send, id);
+  const db = new ChannelDatabase(damageHeard(send, options.onDamage), id);
   try {
-    const stored = await send({ kind: 'beginVersioned', db: id });
+    const stored = await send({
+      kind: 'beginVersioned',
+      db: id,
+      wholeFile: options.wholeFileCheck === true,
+    });
     if (stored === options.version) {
       await send({ kind: 'rollback', db: id });
     } else if (stored > options.version) {
@@ -114,4 +118,14 @@ async function openOnce(send: SqlSend, path: string, options: OpenOptions): Prom
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** The channel, telling `onDamage` of every request that meets a damaged file. */
+function damageHeard(send: SqlSend, onDamage: (() => void) | undefined): SqlSend {
+  if (onDamage === undefined) return send;
+  return (request) =>
+    send(request).catch((error: unknown) => {
+      if (isUnreadableFile(error)) onDamage();
+      throw error;
+    });
 }

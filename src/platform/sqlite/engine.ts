@@ -18,6 +18,8 @@ interface OpenDb {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const STATEMENT_CACHE_SIZE = 32;
+/** The largest page cache the whole-file check takes. */
+const MAX_CHECK_CACHE_BYTES = 64 * 1024 * 1024;
 
 function identifier(name: string): string {
   // Table and column names are joined into SQL text, so only plain names pass.
@@ -85,7 +87,8 @@ export class SqlEngine {
         return this.close(request.db, entry);
       case 'beginVersioned':
         entry.db.exec('BEGIN IMMEDIATE');
-        this.checkWhole(entry.db);
+        if (request.wholeFile) this.checkWhole(entry.db);
+        else this.checkTables(entry.db);
         return Number(
           this.all(entry, { sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'] ?? 0,
         );
@@ -148,15 +151,41 @@ export class SqlEngine {
   /**
    * Reads every page of the file, so that damage anywhere fails the open (where a damaged
    * file can be set aside) and not, later, every query on the table it hit. A sound file
-   * answers "ok"; anything else is damage.
+   * answers "ok"; anything else is damage. The page cache covers the file meanwhile, so
+   * each page is read once: the check visits many twice, and the cache is smaller than a
+   * large library.
    */
   private checkWhole(db: Database): void {
-    const verdict: unknown = db.selectValue('PRAGMA quick_check(1)');
-    if (verdict !== 'ok') {
-      throw Object.assign(new Error(`the file fails its check: ${String(verdict)}`), {
-        resultCode: this.sqlite3.capi.SQLITE_CORRUPT,
-      });
+    const cacheSize = Number(db.selectValue('PRAGMA cache_size'));
+    const pages = Number(db.selectValue('PRAGMA page_count'));
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    // In pages. Bounded, since the wasm heap never gives memory back.
+    const covering = Math.min(pages + 1, Math.floor(MAX_CHECK_CACHE_BYTES / pageSize));
+    db.exec(`PRAGMA cache_size = ${covering}`);
+    let verdict: unknown;
+    try {
+      verdict = db.selectValue('PRAGMA quick_check(1)');
+    } finally {
+      if (Number.isSafeInteger(cacheSize)) db.exec(`PRAGMA cache_size = ${cacheSize}`);
     }
+    if (verdict !== 'ok') throw this.damage(`the file fails its check: ${String(verdict)}`);
+  }
+
+  /**
+   * What every open reads: the schema, and the first page of each table (the root, and the
+   * way down to its first row), so a file whose schema or table roots are gone fails the
+   * open too. Damage further in is found by the reads that meet it.
+   */
+  private checkTables(db: Database): void {
+    const tables = db.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'");
+    for (const name of tables) {
+      // A name from the file itself, quoted as an identifier.
+      db.selectValue(`SELECT 1 FROM "${String(name).replaceAll('"', '""')}" LIMIT 1`);
+    }
+  }
+
+  private damage(message: string): Error {
+    return Object.assign(new Error(message), { resultCode: this.sqlite3.capi.SQLITE_CORRUPT });
   }
 
   private batch(entry: OpenDb, statements: readonly SqlStatement[]): void {

@@ -12,8 +12,11 @@ export type SqlRequest =
   | { readonly kind: 'close'; readonly db: number }
   /** Moves an unreadable file's bytes to a new name beside it; resolves to that name. */
   | { readonly kind: 'setAside'; readonly path: string }
-  /** Starts the open's transaction, reads the schema and the stored version. */
-  | { readonly kind: 'beginVersioned'; readonly db: number }
+  /**
+   * Starts the open's transaction, checks the file (every page with `wholeFile`, else the
+   * schema and each table's first page), and reads the stored version.
+   */
+  | { readonly kind: 'beginVersioned'; readonly db: number; readonly wholeFile: boolean }
   /** Records the version and commits the open's transaction. */
   | { readonly kind: 'commitVersion'; readonly db: number; readonly version: number }
   | { readonly kind: 'rollback'; readonly db: number }

@@ -56,6 +56,15 @@ export interface OpenOptions {
    */
   readonly setAsideUnreadable?: boolean;
   /**
+   * The open reads every page of the file, so damage anywhere fails it (and can be set
+   * aside) rather than the reads that would meet it later. Without it the open reads the
+   * schema and each table's first page. On a phone's storage a whole large file takes a
+   * while: it is worth it only when there may be something to find.
+   */
+  readonly wholeFileCheck?: boolean;
+  /** Called whenever a statement on the open database meets a damaged file. */
+  readonly onDamage?: () => void;
+  /**
    * Called when another tab of the app holds the file: the open then waits until that tab
    * lets go of it (it closes), and completes as any open does.
    */
