@@ -8,7 +8,7 @@ import { startStandIn } from '../tools/stand-in/server.mjs';
 import { serveDir } from '../tools/stand-in/static-server.mjs';
 
 export { serveDir, startStandIn };
-export { CHROMIUM_ARGS, launchChromium } from '../tools/chromium.mjs';
+export { CHROMIUM_ARGS, launchChromium, launchChromiumProfile } from '../tools/chromium.mjs';
 
 /** A cheap phone is about this many times slower than this machine. */
 export const CPU_SLOWDOWN = 4;

@@ -59,3 +59,17 @@ export function chromiumPath() {
 export function launchChromium() {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
+
+/**
+ * The system Chromium, headless, on a profile kept in `dir`, as an installed app's is. A
+ * fresh context keeps its origin storage in the browser process's memory instead, where each
+ * call of a file handle is a round trip to that process (about 0.3 ms, against 2 µs here).
+ */
+export function launchChromiumProfile(dir, options = {}) {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    ...options,
+  });
+}
