@@ -50,8 +50,10 @@ describe('start-up inside the shell', () => {
       ['show', {}],
     ]);
     await expect
-      .poll(async () => (await android.calls('Preferences', 'set')).map((c) => c.options.key))
-      .toEqual(['app.user.uuid']);
+      .poll(async () =>
+        (await android.calls('Preferences', 'set')).map((c) => c.options.key).sort(),
+      )
+      .toEqual(['app.library.checked', 'app.user.uuid']);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await page.evaluate(async () => navigator.serviceWorker.getRegistrations())).toEqual([]);
   });
@@ -112,9 +114,10 @@ describe('the Mine services', () => {
 describe('the Feedback screen’s native web view', () => {
   it('is laid over the screen, posts the exact login bytes, and its page takes the back button', async () => {
     await page.goto(appUrl());
-    await expect.poll(async () => (await android.calls('Preferences', 'set')).length).toBe(1);
-    const [stored] = await android.calls('Preferences', 'set');
-    const id = String(stored?.options.value);
+    const userId = async () =>
+      (await android.calls('Preferences', 'set')).find((c) => c.options.key === 'app.user.uuid');
+    await expect.poll(userId).toBeDefined();
+    const id = String((await userId())?.options.value);
     await openMineRow('feedback');
     await expect.poll(async () => (await android.calls('VxWebView', 'loadRequest')).length).toBe(1);
 

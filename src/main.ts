@@ -10,6 +10,8 @@ import { preloadPlayerScreen } from './screens/player/player-route';
 import { startHomeScreen } from './screens/browse/home-view';
 import { preloadLaterScreens } from './app/preload-screens';
 import { debugLog } from './platform/debug-log';
+import type { PreferencesProvider } from './platform/preferences';
+import { config } from './config';
 
 function ignore(): void {}
 
@@ -43,16 +45,24 @@ export function main(): AppServices {
   // 7. Not awaited: the first screen never waits for the database or the user id.
   //    A failure (no library: a newer file, no private storage) ends the task and skips the
   //    user-id load; the screens go on without a library, and only the debug log says why.
-  void initialise(loadUserId).catch((error: unknown) => debugLog(`start-up: ${String(error)}`));
+  void initialise(loadUserId, services.ports.preferences).catch((error: unknown) =>
+    debugLog(`start-up: ${String(error)}`),
+  );
   if (!inShell) registerServiceWorker();
   return services;
 }
 
-async function initialise(loadUserId: () => Promise<void>): Promise<void> {
+async function initialise(
+  loadUserId: () => Promise<void>,
+  preferences: PreferencesProvider,
+): Promise<void> {
   // Its own chunk: the database bridge and schema are not part of the first screen.
-  const { libraryStore } = await import('./library/library-store');
+  const [{ libraryStore }, { checksByVersion }] = await Promise.all([
+    import('./library/library-store'),
+    import('./library/whole-file-checks'),
+  ]);
   try {
-    await libraryStore.open();
+    await libraryStore.open(checksByVersion(preferences, config.version));
   } finally {
     // Off the first screen's path: the Player's code, so the first tap on a tile waits for
     // the stream alone. The Player plays without a library too.

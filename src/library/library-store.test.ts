@@ -381,8 +381,8 @@ describe('reading the whole file', () => {
     const sqlite = new NodeSqlDatabase();
     const { stored, preferences } = installation();
     const start = async (version: string) => {
-      const store = new LibraryStore(sqlite, rootDirs, checksByVersion(preferences, version));
-      await store.open();
+      const store = new LibraryStore(sqlite, rootDirs);
+      await store.open(checksByVersion(preferences, version));
       return store;
     };
     await (await start('1.0.0')).database.close();
@@ -421,8 +421,8 @@ describe('reading the whole file', () => {
     const before = await raw.rawQuery('PRAGMA cache_size');
     await raw.close();
     // Set aside and made anew: the check ran to its verdict.
-    const store = new LibraryStore(sqlite, rootDirs, checkEveryOpen);
-    await store.open();
+    const store = new LibraryStore(sqlite, rootDirs);
+    await store.open(checkEveryOpen);
     expect(await store.database.rawQuery('PRAGMA cache_size')).toEqual(before);
   });
 });

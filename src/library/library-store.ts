@@ -2,12 +2,10 @@
 // read the handle from here on every operation.
 import type { AppDirs } from '../platform/app-dirs';
 import { webAppDirs } from '../platform/app-dirs';
-import { config } from '../config';
-import { webPreferences } from '../platform/preferences';
 import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { webSqlDatabase } from '../platform/sqlite/web-sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
-import { checkEveryOpen, checksByVersion, type WholeFileChecks } from './whole-file-checks';
+import { checkEveryOpen, type WholeFileChecks } from './whole-file-checks';
 
 export const LIBRARY_FILE = '/vextara.db';
 
@@ -22,7 +20,6 @@ export class LibraryStore {
   constructor(
     private readonly sqlite: SqlOpener,
     private readonly dirs: AppDirs,
-    private readonly checks: WholeFileChecks = checkEveryOpen,
   ) {}
 
   /** The open database; throws until `open` has completed. */
@@ -50,14 +47,15 @@ export class LibraryStore {
 
   /**
    * Opens the file at version 2, creating or upgrading its tables; while another tab holds
-   * the file, waits until that tab lets go. Rejects on any failure.
+   * the file, waits until that tab lets go. Rejects on any failure. `checks` says whether it
+   * reads the whole file for damage (start-up keeps them in the app's preferences).
    */
-  open(): Promise<void> {
+  open(checks: WholeFileChecks = checkEveryOpen): Promise<void> {
     // Only the first open is the one others wait for; a second call fails on its own.
-    if (this.waited !== null) return this.openOnce(() => {});
+    if (this.waited !== null) return this.openOnce(checks, () => {});
     let giveUp: (error: Error) => void = () => {};
     const givenUp = new Promise<never>((_, reject) => (giveUp = reject));
-    const opened = this.openOnce(() =>
+    const opened = this.openOnce(checks, () =>
       giveUp(new Error('the library database is held by another tab')),
     );
     this.waited = Promise.race([opened, givenUp]);
@@ -66,13 +64,13 @@ export class LibraryStore {
     return opened;
   }
 
-  private async openOnce(onHeldElsewhere: () => void): Promise<void> {
+  private async openOnce(checks: WholeFileChecks, onHeldElsewhere: () => void): Promise<void> {
     // The handle is never replaced once set.
     if (this.handle || this.opening) throw new Error('the library database is already open');
     this.opening = true;
     try {
       const directory = await this.dirs.documentsDirectory();
-      const wholeFileCheck = await this.checks.due();
+      const wholeFileCheck = await checks.due();
       this.handle = await this.sqlite.openDatabase(directory + LIBRARY_FILE, {
         version: LIBRARY_VERSION,
         onCreate: createTables,
@@ -80,13 +78,13 @@ export class LibraryStore {
         // History and Favorites must not stay dead because the file was damaged.
         setAsideUnreadable: true,
         wholeFileCheck,
-        onDamage: this.checks.damaged,
+        onDamage: checks.damaged,
         onHeldElsewhere: () => {
           this.heldElsewhere = true;
           onHeldElsewhere();
         },
       });
-      if (wholeFileCheck) this.checks.passed();
+      if (wholeFileCheck) checks.passed();
     } finally {
       this.opening = false;
       this.heldElsewhere = false;
@@ -94,8 +92,4 @@ export class LibraryStore {
   }
 }
 
-export const libraryStore = new LibraryStore(
-  webSqlDatabase,
-  webAppDirs,
-  checksByVersion(webPreferences, config.version),
-);
+export const libraryStore = new LibraryStore(webSqlDatabase, webAppDirs);
