@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
 import type { FakeStream } from '../../platform/video/fake-video-player';
-import { ALL_PLAYED_TEXT, MISSING_EPISODE_TEXT, NO_EPISODES_TEXT } from './player-model';
+import { ALL_PLAYED_TEXT, NO_EPISODES_TEXT } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
 let kit: Kit;
@@ -26,6 +26,12 @@ describe('start and resume', () => {
     ['Home, with History at episode 5 and 120 s', 4, 0, at(4, 120), at(0, 0)],
     ['History (the received Drama is the stored row)', 4, 120, at(4, 120), at(4, 120)],
     ['Favorites, whose row holds another episode and second', 4, 50, at(4, 120), at(2, 50)],
+    // The catalogue's own place never decides where a Drama History does not hold starts.
+    ['an entry never opened that carries episode 4 and 250 s', 0, 0, null, at(3, 250)],
+    ['an entry never opened that carries episode 100000 and -5 s', 0, 0, null, at(99999, -5)],
+    // Out of range values are kept in range; a stored row keeps its own place.
+    ['History, whose row names an episode past the list', 9, 0, at(12, 30), at(0, 0)],
+    ['History, whose row holds -5 s', 2, 0, at(2, -5), at(2, -5)],
   ])('from %s: plays episode %i from %i s', async (_from, episode, seek, stored, received) => {
     if (stored !== null) {
       await kit.store_(
@@ -53,8 +59,9 @@ describe('start and resume', () => {
     expect(player.seeks).toEqual([seek]);
     expect(kit.overlay.take()).toEqual(['dismiss']);
     expect(model.controlsVisible).toBe(false);
+    expect(d.playedSeconds).toBe(seek);
     await kit.flush();
-    // An unknown Drama is in History from the moment it opens, as received.
+    // An unknown Drama is in History from the moment it opens, at the place it starts.
     expect(await kit.row(kit.history, 7)).toEqual(stored ?? { idx: 0, secs: 0 });
   });
 
@@ -105,25 +112,19 @@ describe('start and resume', () => {
   });
 
   it.each([
-    { case: 'an empty play list', episodes: 0, storedIdx: null, text: NO_EPISODES_TEXT },
-    { case: 'a stored index past the end', episodes: 3, storedIdx: 5, text: MISSING_EPISODE_TEXT },
+    { case: 'not in History', stored: null },
+    { case: 'stored at episode 5', stored: 4 },
   ])(
-    '$case: loads nothing, keeps the back arrow, says so',
-    async ({ episodes, storedIdx, text }) => {
-      if (storedIdx !== null)
-        await kit.store_(kit.history, drama(7, episodes, { vod_idx: storedIdx }));
-      const model = kit.open(drama(7, episodes));
-      await vi.waitFor(() => expect(model.message).toBe(text));
+    'an empty play list ($case): loads nothing, keeps the back arrow, says so',
+    async ({ stored }) => {
+      if (stored !== null) await kit.store_(kit.history, drama(7, 0, { vod_idx: stored }));
+      const model = kit.open(drama(7, 0, { vod_idx: 2 }));
+      await vi.waitFor(() => expect(model.message).toBe(NO_EPISODES_TEXT));
       expect(kit.players).toEqual([]);
-      expect(model.controlsVisible).toBe(true);
+      expect([model.controlsVisible, model.currentEpisode]).toEqual([true, 0]);
       // Nothing spins for ever over the message.
       expect(kit.timers.pending).toEqual([]);
       expect(kit.overlay.take()).toEqual([]);
-      if (episodes > 0) {
-        model.chooseEpisode(2);
-        expect(model.message).toBeNull();
-        expect((await kit.player(1)).url).toBe(episodeUrl(7, 1));
-      }
     },
   );
 
@@ -158,15 +159,15 @@ describe('start and resume', () => {
     { library: 'whose History table cannot be read', unopenable: false },
     { library: 'that could not be opened', unopenable: true },
   ])(
-    "with a library $library: plays episode 1 from the Drama's own second, as one not in History",
+    'with a library $library: plays episode 1 from 0 s, as one not in History',
     async ({ unopenable }) => {
       const broken = await playerKit({ unopenable });
       if (!unopenable) await broken.store.database.execute('DROP TABLE History');
-      const model = broken.open(drama(7, 3, { played_seconds: 40 }));
+      const model = broken.open(drama(7, 3, { vod_idx: 2, played_seconds: 40 }));
       const player = await broken.player(1);
       expect(player.url).toBe(episodeUrl(7, 0));
       await player.open({ ...STREAM, durationSeconds: 300 });
-      expect(player.seeks).toEqual([40]);
+      expect(player.seeks).toEqual([0]);
       expect(model.controlsVisible).toBe(false);
       // The screen goes on: the favourite lookup fails as silently, and a choice plays.
       model.chooseEpisode(3);

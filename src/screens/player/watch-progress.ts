@@ -2,6 +2,7 @@
 // and the writes that keep its episode and second. Writes are issued without waiting and
 // in order; the database runs them in that order, so the later values win.
 import type { Drama } from '../../catalogue/drama';
+import { episodeInPlayList } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
 import { deleteDrama, findById, insertDrama, updateDrama } from '../../library/table-handle';
 
@@ -26,6 +27,22 @@ export async function lookUpEpisode(history: TableHandle, drama: Drama): Promise
   return (await findById(history, drama.id))?.episodeIndex ?? null;
 }
 
+export interface Place {
+  readonly episode: number;
+  readonly seconds: number;
+}
+
+/**
+ * Where the Drama starts, given History's episode for it (null when History does not hold
+ * it, or could not say): History's episode, kept inside the play list, at the Drama's own
+ * second; a Drama History does not hold starts at episode 1 from 0 s, whatever place the
+ * catalogue's entry carries.
+ */
+export function startPlace(drama: Drama, stored: number | null): Place {
+  if (stored === null) return { episode: 0, seconds: 0 };
+  return { episode: episodeInPlayList(drama, stored), seconds: Math.max(0, drama.playedSeconds) };
+}
+
 export class WatchProgress {
   /** The Drama is known to be in the Favorited table. */
   favourite = false;
@@ -36,16 +53,18 @@ export class WatchProgress {
   ) {}
 
   /**
-   * The stored episode index, or null for a Drama not in History, which is then inserted
-   * as received. `lookup` is History's answer when a lookup is under way already (see
-   * lookUpEpisode); rejects as the lookup does.
+   * The stored episode index, or null for a Drama not in History. `lookup` is History's
+   * answer when a lookup is under way already (see lookUpEpisode); rejects as the lookup does.
    */
-  async storedEpisode(
+  lookUp(
     lookup: Promise<number | null> = lookUpEpisode(this.tables.history, this.drama),
   ): Promise<number | null> {
-    const stored = await lookup;
-    if (stored === null) forget(insertDrama(this.tables.history, this.drama));
-    return stored;
+    return lookup;
+  }
+
+  /** Inserts the Drama, as held now, into History, where the lookup found nothing. */
+  recordNew(): void {
+    forget(insertDrama(this.tables.history, this.drama));
   }
 
   /** True when the Drama is in Favorited; rejects when the lookup fails. */
