@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
+import type { PlayerModel } from './player-model';
 import type { FakeStream } from '../../platform/video/fake-video-player';
 import { ALL_PLAYED_TEXT, NO_EPISODES_TEXT } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
@@ -297,5 +298,126 @@ describe('leave', () => {
     model.dispose();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 17 });
+  });
+});
+
+describe('while an episode plays', () => {
+  /** The store operations issued from now on, by kind and table. */
+  function watchWrites(): () => string[] {
+    const db = kit.store.database;
+    const calls = [vi.spyOn(db, 'insert'), vi.spyOn(db, 'update'), vi.spyOn(db, 'delete')] as const;
+    return () =>
+      calls.flatMap((spy, k) =>
+        spy.mock.calls.map(([table]) => `${['insert', 'update', 'delete'][k]} ${table}`),
+      );
+  }
+
+  it('updates History every 5 s of playback, one row update each, and nothing in between', async () => {
+    const [, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    await kit.flush();
+    const writes = watchWrites();
+    player.advance(4.9);
+    expect(writes()).toEqual([]);
+    player.advance(0.2);
+    expect(writes()).toEqual(['update History']);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 5 });
+    player.advance(12);
+    expect(writes()).toHaveLength(3);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 15 });
+  });
+
+  it('counts from the second a resumed episode starts at, and from 0 after an advance', async () => {
+    await kit.store_(kit.history, drama(7, 3, { vod_idx: 1, played_seconds: 40 }));
+    const [, second] = await openReady(drama(7, 3, { vod_idx: 1, played_seconds: 40 }), {
+      durationSeconds: 46,
+    });
+    const writes = watchWrites();
+    second.advance(4.5);
+    expect(writes()).toEqual([]);
+    second.advance(1.5);
+    second.finish();
+    // The one at 45 s, then the advance's own.
+    expect(writes()).toEqual(['update History', 'update History']);
+    const third = await kit.nextReady(2, { durationSeconds: 20 });
+    third.advance(4.5);
+    expect(writes()).toHaveLength(2);
+    third.advance(0.5);
+    expect(writes()).toHaveLength(3);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 2, secs: 5 });
+  });
+
+  it.each([
+    { how: 'the centre button', pause: (m: PlayerModel) => m.pressCentre() },
+    { how: "a drag's start", pause: (m: PlayerModel) => m.startDrag() },
+    { how: 'the media controls', pause: () => kit.media.actions.pause?.() },
+  ])('a pause by $how writes the second reached to both tables, once', async ({ pause }) => {
+    await kit.store_(kit.favorited, drama(7, 3));
+    const [model, player] = await openReady(drama(7, 3), { durationSeconds: 60 });
+    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    player.advance(3);
+    const writes = watchWrites();
+    pause(model);
+    await Promise.resolve();
+    expect(writes()).toEqual(['update Favorited', 'update History']);
+    // Paused, a seek moves the second and writes nothing; playing on from there writes it.
+    model.drag(0.5);
+    await Promise.resolve();
+    expect(writes()).toHaveLength(2);
+    model.endDrag();
+    await Promise.resolve();
+    expect(writes()).toHaveLength(4);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 30 });
+  });
+
+  it('the end of the last episode writes nothing', async () => {
+    const [, only] = await openReady(drama(7, 1), { durationSeconds: 4 });
+    only.advance(3);
+    const writes = watchWrites();
+    only.finish();
+    await Promise.resolve();
+    expect(writes()).toEqual([]);
+  });
+});
+
+describe('every viewing is recorded', () => {
+  it('a Player that started while another tab held the library writes its viewing once the library is here', async () => {
+    const held = await playerKit({ held: true });
+    const model = held.open(drama(7, 10));
+    const player = await held.player(1);
+    expect(player.url).toBe(episodeUrl(7, 0));
+    await player.open({ ...STREAM, durationSeconds: 60 });
+    player.advance(6);
+    held.letGo();
+    await vi.waitFor(() => expect(held.store.opened).not.toBeNull());
+    // What the other tab stored meanwhile gives way to what this one plays.
+    await held.store_(held.history, drama(7, 10, { vod_idx: 4, played_seconds: 70 }));
+    player.advance(5);
+    await held.flush();
+    expect(await held.row(held.history, 7)).toEqual({ idx: 0, secs: 10 });
+    model.chooseEpisode(3);
+    model.dispose();
+    await held.flush();
+    expect(await held.row(held.history, 7)).toEqual({ idx: 2, secs: 0 });
+  });
+
+  it('a Player whose library file vanishes under it goes on writing into the new one', async () => {
+    const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    await kit.flush();
+    const gone = kit.store.database;
+    await (await kit.sqlite.sqlEngine()).emptyFile('/vextara.db');
+    // The first write after it fails, and the library opens its file again.
+    player.advance(5);
+    await vi.waitFor(() => expect(kit.store.opened).not.toBe(gone));
+    expect(await kit.row(kit.history, 7)).toBeNull();
+    player.advance(5);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
+    model.dispose();
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
   });
 });

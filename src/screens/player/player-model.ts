@@ -203,6 +203,7 @@ export class PlayerModel extends ScreenModel {
   #startAt({ episode, seconds }: Place): void {
     this.#setEpisode(episode);
     this.drama.playedSeconds = seconds;
+    this.#progress.countFromHere();
   }
 
   /** Loads the current episode into a new player that is asked to play at once. */
@@ -267,6 +268,7 @@ export class PlayerModel extends ScreenModel {
     }
     this.#timeAndProgress();
     const player = this.#live.current;
+    this.#progress.follow(player);
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;
