@@ -7,9 +7,13 @@
 // (b) the gap from the end of episode 1 to the first frame of episode 2 in the automatic
 //     advance, against that floor's fresh start of episode 2;
 // (c) our web player alone, native HLS against hls.js, to choose between them;
-// (d) after 100 episode switches: <video> elements, hls.js instances and JS heap growth.
+// (d) after 100 episode switches: <video> elements, hls.js instances and JS heap growth;
+// (e) the page's frame times over 20 s of a 300 s episode while History is written every
+//     5 s of playback, against the same playback with those writes answered in the database
+//     worker before they run (the page's side of a write stays: its row, its message).
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
-import { launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
+import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
+import { launchChromium, median, p95, phonePage, printTable, startApp } from './lib.mjs';
 import {
   HOLD_MS,
   floorStart,
@@ -22,6 +26,11 @@ import {
 
 const RUNS = 7;
 const SWITCHES = 100;
+const WRITE_RUNS = 3;
+/** Seconds of the long episode watched per run, from its second second. */
+const WATCHED_SECONDS = 20;
+/** A frame this long or longer misses at least one 60 Hz refresh. */
+const LONG_FRAME_MS = 25;
 const log = (line) => process.stderr.write(`[player.bench] ${line}\n`);
 
 // In every page from its first script: the time of the tap, and of the first frame each
@@ -213,6 +222,140 @@ async function hlsSwitches(browser, fixtureUrl, urls) {
   }
 }
 
+// In every page from its first script: each History or Favorited update the page posts to
+// the database worker, when, and how long the post took the page.
+function watchWrites() {
+  const w = window;
+  w.__vxWrites = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    const from = performance.now();
+    const result = post.call(this, message, ...rest);
+    if (message?.request?.kind === 'update') {
+      w.__vxWrites.push({ at: from, ms: performance.now() - from });
+    }
+    return result;
+  };
+}
+
+/**
+ * The app's database worker, able to run requests of the app's protocol as the page's bridge
+ * posts them (self.__vxSend), their replies kept from the page.
+ */
+async function databaseWorker(page) {
+  let worker;
+  for (let i = 0; i < 200 && worker === undefined; i++) {
+    worker = page.workers().find((w) => w.url().includes('sqlite-worker'));
+    if (worker === undefined) await page.waitForTimeout(100);
+  }
+  if (worker === undefined) throw new Error('no database worker');
+  await worker.evaluate(() => {
+    if (self.__vxSend !== undefined) return;
+    const waiting = new Map();
+    let next = -1;
+    const post = self.postMessage.bind(self);
+    self.postMessage = (m) => {
+      const waiter = waiting.get(m?.id);
+      if (waiter === undefined) return post(m);
+      waiting.delete(m.id);
+      waiter(m);
+    };
+    self.__vxSend = (request) =>
+      new Promise((resolve, reject) => {
+        const id = next--;
+        waiting.set(id, (m) => (m.ok ? resolve(m.value) : reject(new Error(m.error.message))));
+        self.onmessage(new MessageEvent('message', { data: { id, request } }));
+      });
+  });
+  return worker;
+}
+
+/** Waits for the library's open (the app's first database), then stores `row` in History. */
+async function seedHistory(page, row) {
+  const worker = await databaseWorker(page);
+  const version = () =>
+    worker.evaluate(() =>
+      self
+        .__vxSend({ kind: 'rawQuery', db: 1, statement: { sql: 'PRAGMA user_version', args: [] } })
+        .then(
+          (rows) => rows[0]?.user_version,
+          () => null,
+        ),
+    );
+  for (let i = 0; (await version()) !== 2; i++) {
+    if (i > 200) throw new Error('the library did not open');
+    await page.waitForTimeout(100);
+  }
+  await worker.evaluate(
+    (values) => self.__vxSend({ kind: 'insert', db: 1, table: 'History', values }),
+    row,
+  );
+}
+
+/** From now on the database worker answers every update of the app at once, running none. */
+async function holdBackUpdates(page) {
+  const worker = await databaseWorker(page);
+  await worker.evaluate(() => {
+    const serve = self.onmessage;
+    self.onmessage = (event) => {
+      const { id, request } = event.data ?? {};
+      if (id > 0 && request?.kind === 'update') self.postMessage({ id, ok: true, value: 1 });
+      else serve(event);
+    };
+  });
+}
+
+/**
+ * The long episode, opened from History, watched from its 2nd second for WATCHED_SECONDS:
+ * the page's frame times (one per animation frame), the video's dropped frames, and the
+ * updates posted meanwhile. `writing` false answers the updates before they run.
+ */
+async function watchLong(browser, appUrl, row, writing) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.addInitScript(watchWrites);
+    await page.goto(appUrl + '/');
+    await page.locator('[data-testid=drama-tile]').first().waitFor();
+    await seedHistory(page, row);
+    if (!writing) await holdBackUpdates(page);
+    await page.getByTestId('tab-mine').click();
+    await page.getByTestId('mine-row-history').click();
+    await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().click();
+    const video = '[data-testid=player-video][data-ready=true] video';
+    await page.waitForFunction(
+      (v) => {
+        const e = document.querySelector(v);
+        return e !== null && !e.paused && e.currentTime >= 2;
+      },
+      video,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(
+      ([v, seconds]) =>
+        new Promise((resolve) => {
+          const e = document.querySelector(v);
+          const from = performance.now();
+          const end = e.currentTime + seconds;
+          const dropped = () => e.getVideoPlaybackQuality().droppedVideoFrames;
+          const droppedBefore = dropped();
+          const frames = [];
+          let last = null;
+          const frame = (now) => {
+            if (last !== null) frames.push(now - last);
+            last = now;
+            if (e.currentTime < end) return void requestAnimationFrame(frame);
+            const writes = window.__vxWrites.filter((w) => w.at >= from);
+            resolve({ frames, dropped: dropped() - droppedBefore, writes });
+          };
+          requestAnimationFrame(frame);
+        }),
+      [video, WATCHED_SECONDS],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 // Raster covers, as the real ones are: the stand-in's SVG covers are painted on the main thread.
 const app = await startApp({ rasterCovers: true });
 const fixture = await serveVideoFixture();
@@ -352,6 +495,75 @@ try {
       note: 'after GC',
     },
   ]);
+
+  const long = {
+    ...first,
+    vod_play_url: `第1集$${app.standIn.mediaOrigin}${LONG_EPISODE_PATH}`,
+    vod_idx: 0,
+    played_seconds: 0,
+  };
+  const w = { writing: [], held: [] };
+  for (let i = 0; i < WRITE_RUNS; i++) {
+    // Alternated, so drift in the machine's load weighs on both sides alike.
+    for (const side of ['writing', 'held']) {
+      const run = await watchLong(browser, app.url, long, side === 'writing');
+      w[side].push(run);
+      log(
+        `playback ${side} ${i + 1}: ${run.frames.length} frames, p95 ${p95(run.frames).toFixed(1)} ms, ` +
+          `max ${Math.max(...run.frames).toFixed(1)} ms, ${run.writes.length} updates, ${run.dropped} dropped`,
+      );
+    }
+  }
+  const all = (side, key) => w[side].flatMap((run) => run[key]);
+  const longFrames = (side) => all(side, 'frames').filter((f) => f >= LONG_FRAME_MS).length;
+  const perRun = (side, read) => median(w[side].map(read));
+  printTable(
+    `Playback while History is written every 5 s, ${WRITE_RUNS} runs of ${WATCHED_SECONDS} s each (4x CPU)`,
+    [
+      {
+        name: '(e) frame time, median',
+        ours: median(all('writing', 'frames')),
+        floor: median(all('held', 'frames')),
+        unit: 'ms',
+        note: 'floor = the same, the updates answered before they run',
+      },
+      {
+        name: '    frame time, p95',
+        ours: p95(all('writing', 'frames')),
+        floor: p95(all('held', 'frames')),
+        unit: 'ms',
+      },
+      {
+        name: '    frame time, longest',
+        ours: Math.max(...all('writing', 'frames')),
+        floor: Math.max(...all('held', 'frames')),
+        unit: 'ms',
+      },
+      {
+        name: `    frames of ${LONG_FRAME_MS} ms or more`,
+        ours: String(longFrames('writing')),
+        floor: String(longFrames('held')),
+        note: `of ${all('writing', 'frames').length} and ${all('held', 'frames').length} frames`,
+      },
+      {
+        name: '    video frames dropped, per run',
+        ours: String(perRun('writing', (r) => r.dropped)),
+        floor: String(perRun('held', (r) => r.dropped)),
+      },
+      {
+        name: '    History updates, per run',
+        ours: String(perRun('writing', (r) => r.writes.length)),
+        floor: String(perRun('held', (r) => r.writes.length)),
+        note: 'posted by the page; the floor runs none of its own',
+      },
+      {
+        name: "    the page's post of one update",
+        ours: `${(1000 * median(all('writing', 'writes').map((x) => x.ms))).toFixed(0)} µs`,
+        floor: 'n/a',
+        note: "median, at the page timer's 0.1 ms grain: the row is cloned on the main thread",
+      },
+    ],
+  );
 } finally {
   await browser.close();
   await floor.close();

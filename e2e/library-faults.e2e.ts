@@ -1,15 +1,19 @@
 // The app when its library is not there to be had: held by a second tab, damaged past the
-// first page, or at a newer version. The drama plays all the same, as one not in History,
-// and nothing reaches the page as an unhandled error.
+// first page, at a newer version, cleared away while the app runs, or left by a tab that
+// died mid-episode. The drama plays all the same (as one not in History while there is no
+// library), what is played is written once there is one, and nothing reaches the page as an
+// unhandled error.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { fileSql, insertRows, librarySql, rowOf, waitForLibrary } from './app-library';
-import { usePhonePage, useBrowser } from './harness';
+import { appUrl, standIn, usePhonePage, useBrowser } from './harness';
 import {
   MANY_EPISODES,
   OVERLAY,
   SCREEN,
   entryAt,
+  episode,
   eventually,
   openDrama,
   openHome,
@@ -17,6 +21,7 @@ import {
   playing,
   storedPlace,
   title,
+  type StoredPlace,
 } from './player-kit';
 
 const browser = useBrowser();
@@ -41,6 +46,23 @@ async function leavePlayer(on: Page): Promise<void> {
   await on.locator(SCREEN).waitFor({ state: 'detached' });
 }
 
+/** The second the time text shows. */
+async function shownSecond(on: Page): Promise<number> {
+  const [minutes, seconds] = (await on.getByTestId('player-time').innerText()).split(/[:/]/);
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+/** Pauses the Player with its centre button; resolves to the place it then shows. */
+async function pauseHere(on: Page): Promise<StoredPlace> {
+  await on.getByTestId('player-video').click();
+  await on.getByTestId('player-centre').click();
+  await on.waitForFunction(
+    () => document.querySelector<HTMLVideoElement>('[data-testid=player-video] video')?.paused,
+  );
+  await eventually(() => on.getByTestId('player-centre').getAttribute('data-icon')).toBe('play');
+  return { idx: await episode(on), secs: await shownSecond(on) };
+}
+
 describe('a second tab', () => {
   it('plays at once without History, and takes the library when the first tab closes', async () => {
     const entry = await storedAtEpisode4(page);
@@ -63,6 +85,85 @@ describe('a second tab', () => {
     await overlayShows(second, '收藏成功');
     expect((await storedPlace(second, 'Favorited', entry.vod_id))?.idx).toBe(3);
     expect(secondErrors).toEqual([]);
+  });
+
+  it('that gets the library while its Player plays writes what it then plays', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openHome(page);
+    await waitForLibrary(page);
+    const second = await phone().context.newPage();
+    await openHome(second);
+    await openDrama(second, MANY_EPISODES);
+    await playing(second, 0);
+
+    await page.close();
+    await waitForLibrary(second);
+    const place = await pauseHere(second);
+    await eventually(() => storedPlace(second, 'History', entry.vod_id)).toEqual(place);
+    await second.getByTestId('player-centre').click();
+    await leavePlayer(second);
+    expect((await storedPlace(second, 'History', entry.vod_id))?.idx).toBeGreaterThanOrEqual(
+      place.idx,
+    );
+  });
+});
+
+describe('a library whose file vanishes while the app runs', () => {
+  it('is opened again as a new file, and what the Player then plays is written there and kept', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    await openHome(page);
+    await waitForLibrary(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    await eventually(() => storedPlace(page, 'History', entry.vod_id)).toEqual({ idx: 0, secs: 0 });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(appUrl()).origin,
+      storageTypes: 'file_systems',
+    });
+    // The next write (at the latest the advance to episode 2) finds the file gone.
+    const historyRows = () =>
+      librarySql(page, 'SELECT count(*) AS n FROM History').then(
+        ([row]) => row?.['n'],
+        () => null,
+      );
+    await eventually(historyRows).not.toBeNull();
+    const place = await pauseHere(page);
+    await eventually(() => storedPlace(page, 'History', entry.vod_id)).toEqual(place);
+
+    await page.reload();
+    await waitForLibrary(page);
+    expect(await storedPlace(page, 'History', entry.vod_id)).toEqual(place);
+  });
+});
+
+describe('a tab killed mid-episode', () => {
+  it('leaves History at the second it had reached, give or take the 5 s between writes', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    const long = { ...entry, vod_play_url: `第1集$${standIn.mediaOrigin}${LONG_EPISODE_PATH}` };
+    await page.goto(appUrl());
+    await waitForLibrary(page);
+    await insertRows(page, 'History', [rowOf(long)]);
+    await page.getByTestId('tab-mine').tap();
+    await page.getByTestId('mine-row-history').tap();
+    await page.locator('[data-testid=history-grid] [data-testid=drama-tile]').first().tap();
+    await playing(page, 0);
+    await eventually(() => shownSecond(page)).toBeGreaterThanOrEqual(8);
+    const reached = await shownSecond(page);
+
+    const context = page.context();
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    const cdp = await context.newCDPSession(page);
+    cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    const next = await context.newPage();
+    await next.goto(appUrl());
+    await waitForLibrary(next);
+    const stored = await storedPlace(next, 'History', entry.vod_id);
+    expect(stored?.idx).toBe(0);
+    expect(stored?.secs).toBeGreaterThanOrEqual(reached - 5);
+    expect(stored?.secs).toBeLessThanOrEqual(reached + 5);
   });
 });
 

@@ -179,6 +179,34 @@ describe('library store in the browser', () => {
     expect((await debug()).filter((line) => line.includes('kept as'))).toEqual([]);
   });
 
+  it('says once in the debug log that the storage is full when the file system refuses a write for want of room', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    await load(page);
+    value(await call(page, 'open'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(fixture.url).origin,
+      quotaSize: 2 * 1024 * 1024,
+    });
+    const big = (id: number) => row(id, { vod_class: 'x'.repeat(200_000) });
+    let refused: Outcome<number> | null = null;
+    for (let id = 1; refused === null && id <= 50; id++) {
+      const outcome = await call(page, 'insert', 'History', big(id));
+      if (!outcome.ok) refused = outcome;
+    }
+    expect(refused).toMatchObject({ ok: false, name: 'SQLITE_FULL' });
+    expect(await call(page, 'insert', 'History', big(100))).toMatchObject({ name: 'SQLITE_FULL' });
+    const lines = await page.evaluate(
+      () => (window as unknown as { vxLibrary: LibraryFixture }).vxLibrary.debugLines,
+    );
+    expect(lines.filter((line) => line.startsWith('library write refused'))).toEqual([
+      expect.stringMatching(
+        /^library write refused for want of storage: the storage is full \(\w+: /,
+      ),
+    ]);
+  });
+
   it('waits while another tab holds the pool, saying so at once, and opens by itself once that tab is gone', async () => {
     const context = await newContext();
     const first = await context.newPage();

@@ -1,9 +1,10 @@
 // The Player where things go wrong or overlap: back during a load, leaving during the
 // History lookup, a press on a tile that turns into a scroll, a reload with the Player open,
-// a stream that cannot be reached, a Drama without episodes, the app going to the
-// background, and the phone's media controls.
+// a stream that cannot be reached, a catalogue entry carrying a place of its own, a Drama
+// without episodes, the app going to the background, and the phone's media controls.
 import type { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { waitForLibrary } from './app-library';
 import {
   fingerDown,
@@ -236,6 +237,37 @@ describe('failures', () => {
     await page.locator(SHOWN_CONTROLS).waitFor();
     await page.locator(BACK).tap();
     await page.locator(SCREEN).waitFor({ state: 'detached' });
+  });
+
+  it('an entry never watched starts at episode 1 from 0 s, whatever place it carries, and is stored so', async () => {
+    const entry = await entryAt(MANY_EPISODES);
+    const long = `${standIn.mediaOrigin}${LONG_EPISODE_PATH}`;
+    // The list page's entry carries a place of its own, far past its play list, in episodes
+    // long enough that nothing ends while the test looks.
+    await page.route(new RegExp(`^${standIn.listOrigin}/api\\.php/`), async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { list: Record<string, unknown>[] };
+      body.list[MANY_EPISODES] = {
+        ...body.list[MANY_EPISODES],
+        vod_play_url: `第1集$${long}?k=0#第2集$${long}?k=1`,
+        vod_idx: 99999,
+        played_seconds: 250,
+      };
+      await route.fulfill({ response, json: body });
+    });
+    await openHome(page);
+    await waitForLibrary(page);
+    await openDrama(page, MANY_EPISODES);
+    await playing(page, 0);
+    expect(await title(page)).toBe(`${entry.vod_name} - 第1集`);
+    const at = await page
+      .locator(`${SCREEN} [data-testid=player-video] video`)
+      .evaluate((v: HTMLVideoElement) => v.currentTime);
+    expect(at).toBeLessThan(5);
+    // Inserted as it started; a write every 5 s of playback may have moved it on since.
+    const stored = await storedPlace(page, 'History', entry.vod_id);
+    expect(stored?.idx).toBe(0);
+    expect(stored?.secs).toBeLessThan(at + 5);
   });
 
   it('a Drama without episodes says so, plays nothing, and the back arrow leaves', async () => {

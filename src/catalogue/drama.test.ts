@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DramaFormatError, dramaFromMap, dramaToMap, episodeLabel, type DramaRow } from './drama';
+import {
+  DramaFormatError,
+  dramaFromMap,
+  dramaToMap,
+  episodeLabel,
+  keepPlaceInRange,
+  type DramaRow,
+} from './drama';
 import { COLUMN_KEYS } from './drama-test-support';
 
 const fullRow: DramaRow = {
@@ -144,5 +151,19 @@ describe('drama from map and back', () => {
     ['vod_play_url', 5],
   ])('fails without coercion: %s = %o', (key, value) => {
     expect(() => dramaFromMap({ ...fullRow, [key]: value })).toThrow(DramaFormatError);
+  });
+});
+
+describe('a place kept in range', () => {
+  it.each([
+    { case: 'in range', episodes: 3, idx: 1, secs: 20, kept: [1, 20] },
+    { case: 'past the list', episodes: 3, idx: 99999, secs: 20, kept: [2, 20] },
+    { case: 'before the list, seconds below 0', episodes: 3, idx: -2, secs: -5, kept: [0, 0] },
+    { case: 'in an empty list', episodes: 0, idx: 4, secs: 7, kept: [0, 7] },
+  ])('$case', ({ episodes, idx, secs, kept }) => {
+    const urls = Array.from({ length: episodes }, (_, k) => `第${k + 1}集$u${k}`).join('#');
+    const d = dramaFromMap({ vod_play_url: urls, vod_idx: idx, played_seconds: secs });
+    keepPlaceInRange(d);
+    expect([d.episodeIndex, d.playedSeconds]).toEqual(kept);
   });
 });

@@ -59,6 +59,20 @@ export class DramaFormatError extends Error {
   }
 }
 
+/** Episode index i kept inside the Drama's play list: 0 for an empty list. */
+export function episodeInPlayList(d: Drama, i: number): number {
+  return Math.max(0, Math.min(i, d.playList.length - 1));
+}
+
+/**
+ * Keeps the Drama's place in range: its episode index inside its play list and its seconds at
+ * 0 or more. A catalogue entry (or a row written by anything else) may carry any integers.
+ */
+export function keepPlaceInRange(d: Drama): void {
+  d.episodeIndex = episodeInPlayList(d, d.episodeIndex);
+  d.playedSeconds = Math.max(0, d.playedSeconds);
+}
+
 /** The label of episode i (0-based), wherever one is shown or stored. */
 export function episodeLabel(i: number): string {
   return '第' + (i + 1) + '集';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dramaFromMap } from '../catalogue/drama';
 import { COLUMN_KEYS } from '../catalogue/drama-test-support';
 import { setDebugSink } from '../platform/debug-log';
 import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
@@ -7,7 +8,15 @@ import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
 import { storagePreferences } from '../platform/preferences';
 import { LibraryStore } from './library-store';
 import { checkEveryOpen, checksByVersion } from './whole-file-checks';
-import { countRows, favoritedTable, findById, historyTable, readPage } from './table-handle';
+import {
+  countRows,
+  favoritedTable,
+  findById,
+  historyTable,
+  insertDrama,
+  readPage,
+  updateDrama,
+} from './table-handle';
 
 const V1_COLUMNS = COLUMN_KEYS.filter((c) => c !== 'played_seconds');
 
@@ -469,5 +478,82 @@ describe('waiting for the open', () => {
       await expect(waited).rejects.toThrow();
     }
     await opening;
+  });
+});
+
+describe('a library file that vanishes while the app runs', () => {
+  it('is opened again as a new file at the first statements that find it gone, once, and that file is kept', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const store = new LibraryStore(sqlite, rootDirs);
+    await store.open();
+    const history = historyTable(store);
+    await insertDrama(history, dramaFromMap({ vod_id: 1, vod_name: '一' }));
+    const gone = store.database;
+    const debug = captureDebug();
+    // As the browser leaves the files of an open database when the origin's storage is cleared.
+    await (await sqlite.sqlEngine()).emptyFile('/vextara.db');
+
+    const failed = await Promise.allSettled([
+      countRows(history),
+      findById(history, 1),
+      updateDrama(history, dramaFromMap({ vod_id: 1, vod_idx: 2 })),
+    ]);
+    expect(failed.map((f) => f.status === 'rejected' && String(f.reason))).toEqual(
+      Array(3).fill(expect.stringMatching(/no such table: History/)),
+    );
+    await vi.waitFor(() => expect(store.opened).not.toBe(gone));
+    expect(debug.filter((line) => line.startsWith('database '))).toEqual([
+      'database /vextara.db vanished: a new one made',
+      'database version: 2',
+    ]);
+    expect(await countRows(history)).toBe(0);
+    await insertDrama(history, dramaFromMap({ vod_id: 2, vod_name: '二' }));
+    await store.database.close();
+
+    const next = new LibraryStore(sqlite, rootDirs);
+    await next.open();
+    expect(await findById(historyTable(next), 2)).toMatchObject({ title: '二' });
+  });
+
+  it('keeps its handle where a table is missing from a file that is still there', async () => {
+    const store = new LibraryStore(new NodeSqlDatabase(), rootDirs);
+    await store.open();
+    const handle = store.database;
+    await handle.execute('DROP TABLE History');
+    const debug = captureDebug();
+    await expect(countRows(historyTable(store))).rejects.toThrow('no such table: History');
+    await expect(countRows(favoritedTable(store))).resolves.toBe(0);
+    expect(store.database).toBe(handle);
+    expect(debug).toEqual([]);
+  });
+});
+
+describe('a write refused for want of storage', () => {
+  it('says why in the debug log once, and again only after a write has gone through', async () => {
+    const store = new LibraryStore(new NodeSqlDatabase(), rootDirs);
+    await store.open();
+    const history = historyTable(store);
+    await insertDrama(history, dramaFromMap({ vod_id: 1 }));
+    // No page more than the file has: a row that needs new pages is refused as SQLITE_FULL.
+    const [{ page_count: pages } = {}] = await store.database.rawQuery('PRAGMA page_count');
+    await store.database.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    const big = (id: number) => dramaFromMap({ vod_id: id, vod_class: 'x'.repeat(100_000) });
+    const debug = captureDebug();
+    const refused = () => debug.filter((line) => line.startsWith('library write refused'));
+
+    for (const id of [2, 3, 4]) await expect(insertDrama(history, big(id))).rejects.toThrow();
+    expect(refused()).toEqual([
+      expect.stringMatching(
+        /^library write refused for want of storage: .*database or disk is full/,
+      ),
+    ]);
+    // A failure of another kind says nothing.
+    await expect(insertDrama(history, dramaFromMap({ vod_id: 1 }))).rejects.toThrow();
+    expect(refused()).toHaveLength(1);
+
+    await updateDrama(history, dramaFromMap({ vod_id: 1, vod_idx: 3 }));
+    await expect(updateDrama(history, big(1))).rejects.toThrow();
+    await expect(insertDrama(history, big(5))).rejects.toThrow();
+    expect(refused()).toHaveLength(2);
   });
 });

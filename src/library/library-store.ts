@@ -1,8 +1,12 @@
 // The one owner of the Library database handle. Start-up opens it once; table handles
-// read the handle from here on every operation.
+// read the handle from here on every operation. The handle is replaced only when its file
+// has vanished under it (the origin's storage cleared while the app runs): every statement
+// would fail until a restart, and the viewing of that time would be lost.
 import type { AppDirs } from '../platform/app-dirs';
 import { webAppDirs } from '../platform/app-dirs';
-import type { SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
+import { debugLog } from '../platform/debug-log';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
+import { isStorageFull } from '../platform/sqlite/sql-database';
 import { webSqlDatabase } from '../platform/sqlite/web-sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
 import { checkEveryOpen, type WholeFileChecks } from './whole-file-checks';
@@ -16,6 +20,10 @@ export class LibraryStore {
   private heldElsewhere = false;
   /** What waiters wait on: the first open, or less, once another tab is found to hold the file. */
   private waited: Promise<void> | null = null;
+  /** A new file is being opened in the place of one that vanished. */
+  private reopening = false;
+  /** A write refused for want of storage has been logged, and none has gone through since. */
+  private fullLogged = false;
 
   constructor(
     private readonly sqlite: SqlOpener,
@@ -25,6 +33,11 @@ export class LibraryStore {
   /** The open database; throws until `open` has completed. */
   get database(): SqlDatabase {
     if (!this.handle) throw new Error('the library database is not open');
+    return this.handle;
+  }
+
+  /** The open database, or null while there is none; it changes when the file is opened anew. */
+  get opened(): SqlDatabase | null {
     return this.handle;
   }
 
@@ -64,19 +77,28 @@ export class LibraryStore {
     return opened;
   }
 
+  /**
+   * A write went through (`error` undefined) or failed. A write refused for want of storage
+   * says why in the debug log, once until a write goes through again: the writes that follow
+   * it fail alike, every few seconds while a drama plays.
+   */
+  noteWrite(error?: unknown): void {
+    if (error === undefined) {
+      this.fullLogged = false;
+      return;
+    }
+    if (!isStorageFull(error) || this.fullLogged) return;
+    this.fullLogged = true;
+    debugLog('library write refused for want of storage: ' + error.message);
+  }
+
   private async openOnce(checks: WholeFileChecks, onHeldElsewhere: () => void): Promise<void> {
-    // The handle is never replaced once set.
     if (this.handle || this.opening) throw new Error('the library database is already open');
     this.opening = true;
     try {
       const directory = await this.dirs.documentsDirectory();
       const wholeFileCheck = await checks.due();
-      this.handle = await this.sqlite.openDatabase(directory + LIBRARY_FILE, {
-        version: LIBRARY_VERSION,
-        onCreate: createTables,
-        onUpgrade: upgradeTables,
-        // History and Favorites must not stay dead because the file was damaged.
-        setAsideUnreadable: true,
+      this.handle = await this.openFile(directory + LIBRARY_FILE, {
         wholeFileCheck,
         onDamage: checks.damaged,
         onHeldElsewhere: () => {
@@ -89,6 +111,44 @@ export class LibraryStore {
       this.opening = false;
       this.heldElsewhere = false;
     }
+  }
+
+  private async openFile(
+    path: string,
+    options: Pick<OpenOptions, 'wholeFileCheck' | 'onDamage' | 'onHeldElsewhere'>,
+  ): Promise<SqlDatabase> {
+    let db: SqlDatabase | null = null;
+    db = await this.sqlite.openDatabase(path, {
+      version: LIBRARY_VERSION,
+      onCreate: createTables,
+      onUpgrade: upgradeTables,
+      // History and Favorites must not stay dead because the file was damaged.
+      setAsideUnreadable: true,
+      ...options,
+      onFileGone: () => {
+        if (db !== null && db === this.handle) this.reopen(path, options.onDamage);
+      },
+    });
+    return db;
+  }
+
+  /** Opens `path` again, a new file, in the place of the handle whose file vanished. */
+  private reopen(path: string, onDamage: (() => void) | undefined): void {
+    const gone = this.handle;
+    if (gone === null || this.reopening) return;
+    this.reopening = true;
+    debugLog(`database ${path} vanished: a new one made`);
+    void (async () => {
+      try {
+        await gone.close().catch(() => undefined);
+        // A new file: nothing in it to read through.
+        this.handle = await this.openFile(path, { wholeFileCheck: false, onDamage });
+      } catch (error) {
+        debugLog(`database ${path} could not be made again: ${String(error)}`);
+      } finally {
+        this.reopening = false;
+      }
+    })();
   }
 }
 

@@ -63,19 +63,31 @@ export async function findById(table: TableHandle, vodId: number): Promise<Drama
 export async function insertDrama(table: TableHandle, drama: Drama): Promise<number> {
   const db = table.store.database;
   debugLog('record: ' + rowText(dramaToMap(drama)));
-  return db.insert(table.name, dramaToMap(drama));
+  return written(table, db.insert(table.name, dramaToMap(drama)));
 }
 
 /** Sets all sixteen columns; never adds a row. Resolves to the rows changed (0 or 1). */
 export async function updateDrama(table: TableHandle, drama: Drama): Promise<number> {
   const db = table.store.database;
   debugLog('update: ' + rowText(dramaToMap(drama)));
-  return db.update(table.name, dramaToMap(drama), 'vod_id = ?', [drama.id]);
+  return written(table, db.update(table.name, dramaToMap(drama), 'vod_id = ?', [drama.id]));
 }
 
 /** Deletes by vod_id alone. Resolves to the rows deleted. */
 export async function deleteDrama(table: TableHandle, drama: Drama): Promise<number> {
-  return table.store.database.delete(table.name, 'vod_id = ?', [drama.id]);
+  return written(table, table.store.database.delete(table.name, 'vod_id = ?', [drama.id]));
+}
+
+/** A write's outcome, told to the store as well (it logs a full storage once). */
+async function written(table: TableHandle, write: Promise<number>): Promise<number> {
+  try {
+    const result = await write;
+    table.store.noteWrite();
+    return result;
+  } catch (error) {
+    table.store.noteWrite(error);
+    throw error;
+  }
 }
 
 function rowText(row: DramaRow): string {

@@ -91,7 +91,7 @@ export async function openVersioned(
 
 async function openOnce(send: SqlSend, path: string, options: OpenOptions): Promise<SqlDatabase> {
   const id = await send({ kind: 'open', path });
-  const db = new ChannelDatabase(damageHeard(send, options.onDamage), id);
+  const db = new ChannelDatabase(faultsHeard(send, options), id);
   try {
     const stored = await send({
       kind: 'beginVersioned',
@@ -120,12 +120,16 @@ async function openOnce(send: SqlSend, path: string, options: OpenOptions): Prom
   }
 }
 
-/** The channel, telling `onDamage` of every request that meets a damaged file. */
-function damageHeard(send: SqlSend, onDamage: (() => void) | undefined): SqlSend {
-  if (onDamage === undefined) return send;
+/**
+ * The channel, telling `onDamage` of every request that meets a damaged file, and
+ * `onFileGone` of every one that finds the file emptied.
+ */
+function faultsHeard(send: SqlSend, { onDamage, onFileGone }: OpenOptions): SqlSend {
+  if (onDamage === undefined && onFileGone === undefined) return send;
   return (request) =>
     send(request).catch((error: unknown) => {
-      if (isUnreadableFile(error)) onDamage();
+      if (isUnreadableFile(error)) onDamage?.();
+      if (error instanceof SqlError && error.fileGone) onFileGone?.();
       throw error;
     });
 }

@@ -20,6 +20,9 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const STATEMENT_CACHE_SIZE = 32;
 /** The largest page cache the whole-file check takes. */
 const MAX_CHECK_CACHE_BYTES = 64 * 1024 * 1024;
+const SQLITE_IOERR = 10;
+/** What the opfs-sahpool VFS says of a write that took fewer bytes than it was given. */
+const SHORT_WRITE = 'Unknown write() failure.';
 
 function identifier(name: string): string {
   // Table and column names are joined into SQL text, so only plain names pass.
@@ -32,6 +35,8 @@ export class SqlEngine {
   private readonly databases = new Map<number, OpenDb>();
   private nextDb = 1;
   private tail: Promise<unknown> = Promise.resolve();
+  /** What the file system refused during the request that runs, for want of room. */
+  private storageRefused: Error | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -60,20 +65,51 @@ export class SqlEngine {
     }
   }
 
+  /**
+   * Empties a file under any connection that has it open, as clearing an origin's storage
+   * leaves the files of an open database in the browser; for tests.
+   */
+  async emptyFile(path: string): Promise<void> {
+    const db = await this.openFile(path);
+    try {
+      const file = RawFile.of(this.sqlite3, db);
+      file.truncate(0);
+      file.sync();
+    } finally {
+      db.close();
+    }
+  }
+
+  /**
+   * A failure the VFS met below SQLite. The browser's VFS turns every failure of a file call
+   * into SQLITE_IOERR and passes the error to the log; a write refused for want of room is
+   * then reported as SQLITE_FULL, which it is. The file system refuses such a write with a
+   * QuotaExceededError, or (Chromium 150 and 156, past the origin's quota) writes fewer bytes
+   * than it was given, which the VFS reports as an unknown write failure.
+   */
+  vfsFailed(error: Error): void {
+    if (error.name === 'QuotaExceededError' || error.message === SHORT_WRITE) {
+      this.storageRefused = error;
+    }
+  }
+
   errorData(error: unknown): SqlErrorData {
     const code = (error as { resultCode?: unknown } | null)?.resultCode;
     const message = error instanceof Error ? error.message : String(error);
+    const fileGone = (error as { fileGone?: unknown } | null)?.fileGone === true;
     if (typeof code === 'number') {
       return {
         message,
         code,
         codeName: this.sqlite3.capi.sqlite3_js_rc_str(code) ?? 'SQLITE_ERROR',
+        ...(fileGone ? { fileGone } : {}),
       };
     }
     return { message, code: 0, codeName: error instanceof Error ? error.name : 'Error' };
   }
 
   private async handle(request: SqlRequest): Promise<unknown> {
+    this.storageRefused = null;
     if (request.kind === 'open') {
       const db = await this.openFile(request.path);
       const id = this.nextDb++;
@@ -82,6 +118,14 @@ export class SqlEngine {
     }
     if (request.kind === 'setAside') return setAside(this.sqlite3, this.openFile, request.path);
     const entry = this.entry(request.db);
+    try {
+      return this.onDatabase(entry, request);
+    } catch (error) {
+      throw this.explained(entry, error);
+    }
+  }
+
+  private onDatabase(entry: OpenDb, request: Extract<SqlRequest, { db: number }>): unknown {
     switch (request.kind) {
       case 'close':
         return this.close(request.db, entry);
@@ -132,6 +176,34 @@ export class SqlEngine {
           sql: `DELETE FROM ${identifier(request.table)} WHERE ${request.where}`,
           args: request.whereArgs,
         });
+    }
+  }
+
+  /** A failed statement's error, saying what SQLite's own code does not. */
+  private explained(entry: OpenDb, error: unknown): unknown {
+    const code = (error as { resultCode?: unknown } | null)?.resultCode;
+    const refused = this.storageRefused;
+    if (refused !== null && typeof code === 'number' && (code & 0xff) === SQLITE_IOERR) {
+      return Object.assign(new Error(`the storage is full (${refused.name}: ${refused.message})`), {
+        resultCode: this.sqlite3.capi.SQLITE_FULL,
+      });
+    }
+    if (typeof code === 'number' && this.emptied(entry.db)) {
+      return Object.assign(error as object, { fileGone: true });
+    }
+    return error;
+  }
+
+  /**
+   * The file under the connection holds no page at all. A statement that fails there meets a
+   * file emptied under it, or a new file given no table yet, which no open of the library
+   * leaves (its open creates the tables).
+   */
+  private emptied(db: Database): boolean {
+    try {
+      return Number(db.selectValue('PRAGMA page_count')) === 0;
+    } catch {
+      return false;
     }
   }
 

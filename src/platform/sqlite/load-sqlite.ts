@@ -31,10 +31,21 @@ function text(part: unknown): string {
 // it: loads go one at a time so that each boots with its own.
 let loading: Promise<unknown> = Promise.resolve();
 
-export function loadSqlite(log: EngineLog): Promise<Sqlite3Static> {
+/**
+ * Loads the engine with its console lines sent to `log`; `failed`, when given, also receives
+ * each error object of a line at the error level (the VFS passes the file system's own).
+ */
+export function loadSqlite(
+  log: EngineLog,
+  failed?: (error: Error) => void,
+): Promise<Sqlite3Static> {
   const line = (...parts: unknown[]) => log(parts.map(text).join(' '));
+  const errorLine = (...parts: unknown[]) => {
+    for (const part of parts) if (part instanceof Error) failed?.(part);
+    line(...parts);
+  };
   const next = loading.then(() => {
-    const config: ConsoleConfig = { debug: line, log: line, warn: line, error: line };
+    const config: ConsoleConfig = { debug: line, log: line, warn: line, error: errorLine };
     (globalThis as { sqlite3ApiConfig?: ConsoleConfig }).sqlite3ApiConfig = config;
     return init({ print: line, printErr: line });
   });

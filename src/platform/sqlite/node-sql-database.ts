@@ -30,7 +30,7 @@ export class NodeSqlDatabase implements SqlOpener {
       return structuredClone(await engine.run(structuredClone(request)));
     } catch (error) {
       const data = engine.errorData(error);
-      throw new SqlError(data.message, data.code, data.codeName);
+      throw new SqlError(data.message, data.code, data.codeName, data.fileGone === true);
     }
   };
 }

@@ -74,6 +74,8 @@ export interface SqlErrorData {
   readonly message: string;
   readonly code: number;
   readonly codeName: string;
+  /** The statement failed on a database whose file has been emptied under it. */
+  readonly fileGone?: boolean;
 }
 
 export interface RequestMessage {

@@ -65,6 +65,13 @@ export interface OpenOptions {
   /** Called whenever a statement on the open database meets a damaged file. */
   readonly onDamage?: () => void;
   /**
+   * Called whenever a statement on the open database fails because its file has been emptied
+   * under it (the browser leaves the files of an open database so when the origin's storage
+   * is cleared): this handle then reads and writes nothing for good, and an open of the same
+   * path makes a new file.
+   */
+  readonly onFileGone?: () => void;
+  /**
    * Called when another tab of the app holds the file: the open then waits until that tab
    * lets go of it (it closes), and completes as any open does.
    */
@@ -77,6 +84,7 @@ export interface SqlOpener {
 }
 
 const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
 const SQLITE_NOTADB = 26;
 
 /** SQLite could not read the file as a database at all, or found it damaged. */
@@ -84,6 +92,11 @@ export function isUnreadableFile(error: unknown): error is SqlError {
   if (!(error instanceof SqlError)) return false;
   const primary = error.code & 0xff;
   return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+}
+
+/** The statement could not be written for want of storage. */
+export function isStorageFull(error: unknown): error is SqlError {
+  return error instanceof SqlError && (error.code & 0xff) === SQLITE_FULL;
 }
 
 /** A failed statement or open, carrying SQLite's extended result code when there is one. */
@@ -95,6 +108,8 @@ export class SqlError extends Error {
     readonly code: number,
     /** Its symbolic name, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY"; the JS error name otherwise. */
     readonly codeName: string,
+    /** The database's file had been emptied under it (see OpenOptions.onFileGone). */
+    readonly fileGone = false,
   ) {
     super(message);
   }

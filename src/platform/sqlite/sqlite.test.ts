@@ -188,6 +188,35 @@ describe('statements', () => {
   });
 });
 
+describe('a file emptied under an open database', () => {
+  it('fails every statement as gone and says so to onFileGone; a table dropped from a sound file is no such thing', async () => {
+    const sqlite = new NodeSqlDatabase();
+    const gone = vi.fn();
+    const options: OpenOptions = {
+      version: 1,
+      onCreate: (handle) => handle.execute(CREATE_T),
+      onFileGone: gone,
+    };
+    const db = await openAt(sqlite, '/e.db', options);
+    await db.execute('CREATE TABLE u (a)');
+    await db.execute('DROP TABLE u');
+    await expect(db.rawQuery('SELECT * FROM u')).rejects.toMatchObject({ fileGone: false });
+
+    // As the browser leaves the files of an open database when the origin's storage is cleared.
+    await (await sqlite.sqlEngine()).emptyFile('/e.db');
+    await expect(db.query('t')).rejects.toMatchObject({
+      codeName: 'SQLITE_ERROR',
+      fileGone: true,
+    });
+    await expect(db.insert('t', { id: 1 })).rejects.toMatchObject({ fileGone: true });
+    expect(gone).toHaveBeenCalledTimes(2);
+    await db.close();
+    // Opened again, the path is a new file, made by the create step.
+    const again = await openAt(sqlite, '/e.db', options);
+    expect(await again.insert('t', { id: 1 })).toBe(1);
+  });
+});
+
 describe("the engine's own lines", () => {
   afterEach(() => {
     setDebugSink(null);

@@ -85,7 +85,8 @@ export class WebSqlDatabase implements SqlOpener {
         pending.resolve(message.value);
         return;
       }
-      const error = new SqlError(message.error.message, message.error.code, message.error.codeName);
+      const { message: text, code, codeName, fileGone } = message.error;
+      const error = new SqlError(text, code, codeName, fileGone === true);
       pending.reject(error);
       // The wasm could not load: drop this worker so a later request starts afresh.
       if (message.fatal) this.stop(worker, error);

@@ -17,6 +17,8 @@ type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
 
 /** The pool's files are one tab's at a time: the tab whose worker holds this lock. */
 const POOL_LOCK = 'vextara-library-pool';
+/** Where the pool keeps its files: its default directory, at the root of the origin's. */
+const POOL_DIRECTORY = '.opfs-sahpool';
 
 const FIRST_RETRY_MS = 50;
 const LAST_RETRY_MS = 2000;
@@ -44,6 +46,19 @@ function holdPoolLock(held: (elsewhere: boolean) => void): Promise<void> {
       })
       .catch(failed);
   });
+}
+
+/**
+ * The pool's directory is gone: the origin's storage was cleared while the pool held it, and
+ * the files it holds are emptied and belong to no directory any more.
+ */
+async function poolDirectoryGone(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name === 'NotFoundError';
+  }
 }
 
 /** Another holder still has the pool's files open (SQLite's wrapper passes the DOM error on). */
@@ -92,6 +107,9 @@ function sahPoolOpener(
   const pool = cachedPromise(() => installPool(sqlite3, locked(), held).finally(() => held(false)));
   return async (path) => {
     const files = await pool();
+    // Every file the pool holds then is gone with its directory (and every byte in it): the
+    // pool starts again in a new one, rather than open a file that no directory keeps.
+    if (await poolDirectoryGone()) await files.wipeFiles();
     // Room for this file and its journal: a file set aside takes a slot of the pool for good.
     await files.reserveMinimumCapacity(files.getFileCount() + 2);
     // Always the pool's own DB class: an open never falls back to a memory database.
@@ -109,12 +127,13 @@ export function serveSqlRequests(
 ): void {
   // The engine's own lines go to the app's debug log on the main thread.
   const log = (line: string) => scope.postMessage({ log: line } satisfies LogMessage);
-  const ready = loadSqlite(log).then(
+  let engine: SqlEngine | null = null;
+  const ready = loadSqlite(log, (error) => engine?.vfsFailed(error)).then(
     (sqlite3) =>
-      new SqlEngine(
+      (engine = new SqlEngine(
         sqlite3,
         sahPoolOpener(sqlite3, (held) => scope.postMessage(held)),
-      ),
+      )),
   );
   // Assigned before any await: a message that arrives while the wasm loads waits on `ready`.
   scope.onmessage = (event) => {

@@ -12,6 +12,7 @@ describe('a press on a tile', () => {
     { case: 'a History row', library: 'open', tile: 4, stored: 4, opens: 4 },
     { case: 'Home, with History further on', library: 'open', tile: 0, stored: 4, opens: 4 },
     { case: 'a Favorites row not in History', library: 'open', tile: 3, stored: null, opens: 0 },
+    { case: 'a row past the list', library: 'open', tile: 0, stored: 99, opens: 9 },
     { case: 'no library', library: 'unopenable', tile: 3, stored: null, opens: 0 },
   ] as const)(
     "on $case opens History's episode $opens once History answers, and not before",

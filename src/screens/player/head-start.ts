@@ -13,7 +13,7 @@ import type { TilePress } from '../browse/grid-controller';
 import type { Timers } from '../../platform/timers';
 import { webAddress } from '../../platform/url-launcher';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';
-import { lookUpEpisode } from './watch-progress';
+import { lookUpEpisode, startPlace } from './watch-progress';
 
 /** A press no Player has taken by then came to nothing (a long press, a lift never seen). */
 export const HEAD_START_LAPSE_MS = 5000;
@@ -38,8 +38,8 @@ export class HeadStart {
     // No stream before History has named the episode. With no library the Player starts as
     // for a Drama not in History.
     this.storedEpisode.then(
-      (stored) => this.#open(deps.createPlayer, stored ?? 0),
-      () => this.#open(deps.createPlayer, 0),
+      (stored) => this.#open(deps.createPlayer, startPlace(drama, stored).episode),
+      () => this.#open(deps.createPlayer, startPlace(drama, null).episode),
     );
   }
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
+import type { PlayerModel } from './player-model';
 import type { FakeStream } from '../../platform/video/fake-video-player';
-import { ALL_PLAYED_TEXT, MISSING_EPISODE_TEXT, NO_EPISODES_TEXT } from './player-model';
+import { ALL_PLAYED_TEXT, NO_EPISODES_TEXT } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
 let kit: Kit;
@@ -26,6 +27,12 @@ describe('start and resume', () => {
     ['Home, with History at episode 5 and 120 s', 4, 0, at(4, 120), at(0, 0)],
     ['History (the received Drama is the stored row)', 4, 120, at(4, 120), at(4, 120)],
     ['Favorites, whose row holds another episode and second', 4, 50, at(4, 120), at(2, 50)],
+    // The catalogue's own place never decides where a Drama History does not hold starts.
+    ['an entry never opened that carries episode 4 and 250 s', 0, 0, null, at(3, 250)],
+    ['an entry never opened that carries episode 100000 and -5 s', 0, 0, null, at(99999, -5)],
+    // Out of range values are kept in range; a stored row keeps its own place.
+    ['History, whose row names an episode past the list', 9, 0, at(12, 30), at(0, 0)],
+    ['History, whose row holds -5 s', 2, 0, at(2, -5), at(2, -5)],
   ])('from %s: plays episode %i from %i s', async (_from, episode, seek, stored, received) => {
     if (stored !== null) {
       await kit.store_(
@@ -53,8 +60,9 @@ describe('start and resume', () => {
     expect(player.seeks).toEqual([seek]);
     expect(kit.overlay.take()).toEqual(['dismiss']);
     expect(model.controlsVisible).toBe(false);
+    expect(d.playedSeconds).toBe(seek);
     await kit.flush();
-    // An unknown Drama is in History from the moment it opens, as received.
+    // An unknown Drama is in History from the moment it opens, at the place it starts.
     expect(await kit.row(kit.history, 7)).toEqual(stored ?? { idx: 0, secs: 0 });
   });
 
@@ -105,25 +113,19 @@ describe('start and resume', () => {
   });
 
   it.each([
-    { case: 'an empty play list', episodes: 0, storedIdx: null, text: NO_EPISODES_TEXT },
-    { case: 'a stored index past the end', episodes: 3, storedIdx: 5, text: MISSING_EPISODE_TEXT },
+    { case: 'not in History', stored: null },
+    { case: 'stored at episode 5', stored: 4 },
   ])(
-    '$case: loads nothing, keeps the back arrow, says so',
-    async ({ episodes, storedIdx, text }) => {
-      if (storedIdx !== null)
-        await kit.store_(kit.history, drama(7, episodes, { vod_idx: storedIdx }));
-      const model = kit.open(drama(7, episodes));
-      await vi.waitFor(() => expect(model.message).toBe(text));
+    'an empty play list ($case): loads nothing, keeps the back arrow, says so',
+    async ({ stored }) => {
+      if (stored !== null) await kit.store_(kit.history, drama(7, 0, { vod_idx: stored }));
+      const model = kit.open(drama(7, 0, { vod_idx: 2 }));
+      await vi.waitFor(() => expect(model.message).toBe(NO_EPISODES_TEXT));
       expect(kit.players).toEqual([]);
-      expect(model.controlsVisible).toBe(true);
+      expect([model.controlsVisible, model.currentEpisode]).toEqual([true, 0]);
       // Nothing spins for ever over the message.
       expect(kit.timers.pending).toEqual([]);
       expect(kit.overlay.take()).toEqual([]);
-      if (episodes > 0) {
-        model.chooseEpisode(2);
-        expect(model.message).toBeNull();
-        expect((await kit.player(1)).url).toBe(episodeUrl(7, 1));
-      }
     },
   );
 
@@ -158,15 +160,15 @@ describe('start and resume', () => {
     { library: 'whose History table cannot be read', unopenable: false },
     { library: 'that could not be opened', unopenable: true },
   ])(
-    "with a library $library: plays episode 1 from the Drama's own second, as one not in History",
+    'with a library $library: plays episode 1 from 0 s, as one not in History',
     async ({ unopenable }) => {
       const broken = await playerKit({ unopenable });
       if (!unopenable) await broken.store.database.execute('DROP TABLE History');
-      const model = broken.open(drama(7, 3, { played_seconds: 40 }));
+      const model = broken.open(drama(7, 3, { vod_idx: 2, played_seconds: 40 }));
       const player = await broken.player(1);
       expect(player.url).toBe(episodeUrl(7, 0));
       await player.open({ ...STREAM, durationSeconds: 300 });
-      expect(player.seeks).toEqual([40]);
+      expect(player.seeks).toEqual([0]);
       expect(model.controlsVisible).toBe(false);
       // The screen goes on: the favourite lookup fails as silently, and a choice plays.
       model.chooseEpisode(3);
@@ -296,5 +298,126 @@ describe('leave', () => {
     model.dispose();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 17 });
+  });
+});
+
+describe('while an episode plays', () => {
+  /** The store operations issued from now on, by kind and table. */
+  function watchWrites(): () => string[] {
+    const db = kit.store.database;
+    const calls = [vi.spyOn(db, 'insert'), vi.spyOn(db, 'update'), vi.spyOn(db, 'delete')] as const;
+    return () =>
+      calls.flatMap((spy, k) =>
+        spy.mock.calls.map(([table]) => `${['insert', 'update', 'delete'][k]} ${table}`),
+      );
+  }
+
+  it('updates History every 5 s of playback, one row update each, and nothing in between', async () => {
+    const [, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    await kit.flush();
+    const writes = watchWrites();
+    player.advance(4.9);
+    expect(writes()).toEqual([]);
+    player.advance(0.2);
+    expect(writes()).toEqual(['update History']);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 5 });
+    player.advance(12);
+    expect(writes()).toHaveLength(3);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 15 });
+  });
+
+  it('counts from the second a resumed episode starts at, and from 0 after an advance', async () => {
+    await kit.store_(kit.history, drama(7, 3, { vod_idx: 1, played_seconds: 40 }));
+    const [, second] = await openReady(drama(7, 3, { vod_idx: 1, played_seconds: 40 }), {
+      durationSeconds: 46,
+    });
+    const writes = watchWrites();
+    second.advance(4.5);
+    expect(writes()).toEqual([]);
+    second.advance(1.5);
+    second.finish();
+    // The one at 45 s, then the advance's own.
+    expect(writes()).toEqual(['update History', 'update History']);
+    const third = await kit.nextReady(2, { durationSeconds: 20 });
+    third.advance(4.5);
+    expect(writes()).toHaveLength(2);
+    third.advance(0.5);
+    expect(writes()).toHaveLength(3);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 2, secs: 5 });
+  });
+
+  it.each([
+    { how: 'the centre button', pause: (m: PlayerModel) => m.pressCentre() },
+    { how: "a drag's start", pause: (m: PlayerModel) => m.startDrag() },
+    { how: 'the media controls', pause: () => kit.media.actions.pause?.() },
+  ])('a pause by $how writes the second reached to both tables, once', async ({ pause }) => {
+    await kit.store_(kit.favorited, drama(7, 3));
+    const [model, player] = await openReady(drama(7, 3), { durationSeconds: 60 });
+    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    player.advance(3);
+    const writes = watchWrites();
+    pause(model);
+    await Promise.resolve();
+    expect(writes()).toEqual(['update Favorited', 'update History']);
+    // Paused, a seek moves the second and writes nothing; playing on from there writes it.
+    model.drag(0.5);
+    await Promise.resolve();
+    expect(writes()).toHaveLength(2);
+    model.endDrag();
+    await Promise.resolve();
+    expect(writes()).toHaveLength(4);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 30 });
+  });
+
+  it('the end of the last episode writes nothing', async () => {
+    const [, only] = await openReady(drama(7, 1), { durationSeconds: 4 });
+    only.advance(3);
+    const writes = watchWrites();
+    only.finish();
+    await Promise.resolve();
+    expect(writes()).toEqual([]);
+  });
+});
+
+describe('every viewing is recorded', () => {
+  it('a Player that started while another tab held the library writes its viewing once the library is here', async () => {
+    const held = await playerKit({ held: true });
+    const model = held.open(drama(7, 10));
+    const player = await held.player(1);
+    expect(player.url).toBe(episodeUrl(7, 0));
+    await player.open({ ...STREAM, durationSeconds: 60 });
+    player.advance(6);
+    held.letGo();
+    await vi.waitFor(() => expect(held.store.opened).not.toBeNull());
+    // What the other tab stored meanwhile gives way to what this one plays.
+    await held.store_(held.history, drama(7, 10, { vod_idx: 4, played_seconds: 70 }));
+    player.advance(5);
+    await held.flush();
+    expect(await held.row(held.history, 7)).toEqual({ idx: 0, secs: 10 });
+    model.chooseEpisode(3);
+    model.dispose();
+    await held.flush();
+    expect(await held.row(held.history, 7)).toEqual({ idx: 2, secs: 0 });
+  });
+
+  it('a Player whose library file vanishes under it goes on writing into the new one', async () => {
+    const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
+    await kit.flush();
+    const gone = kit.store.database;
+    await (await kit.sqlite.sqlEngine()).emptyFile('/vextara.db');
+    // The first write after it fails, and the library opens its file again.
+    player.advance(5);
+    await vi.waitFor(() => expect(kit.store.opened).not.toBe(gone));
+    expect(await kit.row(kit.history, 7)).toBeNull();
+    player.advance(5);
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
+    model.dispose();
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
   });
 });

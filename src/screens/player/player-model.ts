@@ -3,6 +3,7 @@
 // panel, and the writes that keep the viewer's place. The Drama is the list's own object:
 // its episode index and played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
+import { keepPlaceInRange } from '../../catalogue/drama';
 import type { MediaSessionPort } from '../../platform/video/media-session';
 import { webAddress } from '../../platform/url-launcher';
 import type { PageVisibility } from '../../platform/page-visibility';
@@ -14,7 +15,7 @@ import type { HeadStart } from './head-start';
 import { LivePlayer, type LivePlayerDeps } from './live-player';
 import { MediaControls, episodeTitle } from './media-controls';
 import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
-import { WatchProgress, type PlayerTables } from './watch-progress';
+import { startPlace, WatchProgress, type Place, type PlayerTables } from './watch-progress';
 
 export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
   overlay: Pick<Overlay, 'showLoading' | 'dismiss' | 'success' | 'toast'>;
@@ -30,7 +31,6 @@ export const ALL_PLAYED_TEXT = '剧集已播放完毕';
 export const ADDED_TEXT = '收藏成功';
 export const REMOVED_TEXT = '取消成功';
 export const NO_EPISODES_TEXT = '暂无剧集';
-export const MISSING_EPISODE_TEXT = '该集暂无法播放，请从剧集列表选集';
 
 export function loadingText(i: number): string {
   return '正在加载第' + (i + 1) + '集';
@@ -67,6 +67,8 @@ export class PlayerModel extends ScreenModel {
 
   constructor(drama: Drama, deps: PlayerDeps, head: HeadStart | null = null) {
     super();
+    // Before anything reads them or writes them to a table.
+    keepPlaceInRange(drama);
     this.drama = drama;
     this.#deps = deps;
     this.#head = head;
@@ -144,13 +146,20 @@ export class PlayerModel extends ScreenModel {
   }
 
   async #startSequence(): Promise<void> {
-    let stored: number | null;
+    let stored: number | null = null;
+    let answered = false;
     try {
-      stored = await this.#progress.storedEpisode(this.#head?.storedEpisode);
+      stored = await this.#progress.lookUp(this.#head?.storedEpisode);
+      answered = true;
     } catch {
       // No library (its open failed, another tab holds it) or a lookup that failed: the
       // Drama plays as one not in History. The library never stops a drama from playing.
-      stored = null;
+    }
+    if (answered && stored === null) {
+      // Stored as it starts (an episode chosen meanwhile, as chosen), also when the screen
+      // has been left meanwhile.
+      if (!this.#chosen) this.#startAt(startPlace(this.drama, null));
+      this.#progress.recordNew();
     }
     if (!this.mounted) return;
     if (this.#chosen) {
@@ -159,8 +168,9 @@ export class PlayerModel extends ScreenModel {
       void this.#favouriteLookup();
       return;
     }
-    const moved = stored !== null && stored !== this.#current;
-    if (stored !== null) this.#setEpisode(stored);
+    const start = startPlace(this.drama, stored);
+    const moved = start.episode !== this.#current;
+    this.#startAt(start);
     this.#loadEpisode();
     this.#head?.release();
     void this.#favouriteLookup();
@@ -190,6 +200,12 @@ export class PlayerModel extends ScreenModel {
     this.drama.episodeIndex = i;
   }
 
+  #startAt({ episode, seconds }: Place): void {
+    this.#setEpisode(episode);
+    this.drama.playedSeconds = seconds;
+    this.#progress.countFromHere();
+  }
+
   /** Loads the current episode into a new player that is asked to play at once. */
   #loadEpisode(): void {
     const { overlay } = this.#deps;
@@ -199,9 +215,9 @@ export class PlayerModel extends ScreenModel {
     // A warm on its way would only compete with the new player, or hold its very request.
     this.#live.stopWarming();
     if (url === undefined) {
-      // No entry at this index (an empty list, or a stored index past its end): nothing
+      // An empty list (an index is always kept inside a list that has entries): nothing
       // loads, so nothing may spin over the message.
-      this.#message = this.drama.playList.length === 0 ? NO_EPISODES_TEXT : MISSING_EPISODE_TEXT;
+      this.#message = NO_EPISODES_TEXT;
       if (this.#delayedIndicatorUp) overlay.dismiss();
       this.#delayedIndicatorUp = false;
       this.rebuild();
@@ -252,6 +268,7 @@ export class PlayerModel extends ScreenModel {
     }
     this.#timeAndProgress();
     const player = this.#live.current;
+    this.#progress.follow(player);
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;

@@ -16,6 +16,7 @@ import type { MediaActionHandlers, MediaSessionPort } from '../../platform/video
 import type { PageVisibility } from '../../platform/page-visibility';
 import { ListenerSet } from '../../platform/listener-set';
 import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
+import type { SqlOpener } from '../../platform/sqlite/sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import type { TilePress } from '../browse/grid-controller';
@@ -87,6 +88,10 @@ export const STREAM: FakeStream = { durationSeconds: 4, width: 720, height: 1280
 
 export interface Kit {
   store: LibraryStore;
+  /** The engine under the store, to reach its file from below. */
+  sqlite: NodeSqlDatabase;
+  /** With `held`: the other tab lets go of the library, whose open then completes. */
+  letGo(): void;
   history: TableHandle;
   favorited: TableHandle;
   overlay: RecordingOverlay;
@@ -118,15 +123,29 @@ export interface Kit {
 
 /**
  * `opened: false` leaves the library's open running when the kit is handed over;
- * `unopenable` makes that open fail.
+ * `unopenable` makes that open fail; `held` has another tab hold the library until letGo().
  */
-export async function playerKit({ opened = true, unopenable = false } = {}): Promise<Kit> {
+export async function playerKit({
+  opened = true,
+  unopenable = false,
+  held = false,
+} = {}): Promise<Kit> {
   const documentsDirectory = unopenable
     ? () => Promise.reject(new Error('no documents directory'))
     : async () => '';
-  const store = new LibraryStore(new NodeSqlDatabase(), { documentsDirectory });
+  const sqlite = new NodeSqlDatabase();
+  let letGo = () => {};
+  // The browser's lock between tabs, which Node has not: the open is told, then waits.
+  const heldOpener: SqlOpener = {
+    openDatabase: async (path, options) => {
+      options.onHeldElsewhere?.();
+      await new Promise<void>((resolve) => (letGo = resolve));
+      return sqlite.openDatabase(path, options);
+    },
+  };
+  const store = new LibraryStore(held ? heldOpener : sqlite, { documentsDirectory });
   const open = store.open().catch(() => {});
-  if (opened) await open;
+  if (opened && !held) await open;
   const history = historyTable(store);
   const favorited = favoritedTable(store);
   const overlay = new RecordingOverlay();
@@ -138,6 +157,8 @@ export async function playerKit({ opened = true, unopenable = false } = {}): Pro
   const heads = new HeadStarts(() => ({ history, createPlayer: factory, timers }));
   const kit: Kit = {
     store,
+    sqlite,
+    letGo: () => letGo(),
     history,
     favorited,
     overlay,
