@@ -2,7 +2,7 @@
 // catalogue client on them over real HTTP, the models a test made (disposed after it), and
 // the ids of a list of Dramas.
 import { afterAll, afterEach, beforeEach } from 'vitest';
-import { CatalogueClient, type CatalogueDeps } from '../../catalogue/catalogue-client';
+import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
 import { webHttpClient, type HttpClient } from '../../platform/http';
 import type { Timers } from '../../platform/timers';
@@ -46,15 +46,10 @@ function notingHttp(note: (event: string) => void): HttpClient {
 }
 
 /** A catalogue client on the stand-in's two origins, unless a test names another host. */
-export function catalogueOn(
-  standIn: StandIn,
-  overlay: CatalogueDeps['overlay'],
-  opts: CatalogueOptions = {},
-): CatalogueClient {
+export function catalogueOn(standIn: StandIn, opts: CatalogueOptions = {}): CatalogueClient {
   const timeoutMs = opts.timeoutMs ?? 2_000;
   return new CatalogueClient({
     http: opts.note ? notingHttp(opts.note) : webHttpClient,
-    overlay,
     log: () => {},
     listHost: opts.listHost ?? standIn.listOrigin,
     searchHost: opts.searchHost ?? standIn.searchOrigin,

@@ -69,7 +69,7 @@ function setup(
   const overlay = new NotingOverlay(note);
   const navigator = new RecordingNavigator();
   const timers = new ManualTimers();
-  const catalogue = catalogueOn(standIn, overlay, { ...opts, note });
+  const catalogue = catalogueOn(standIn, { ...opts, note });
   const model = keep(
     new HomeModel({
       catalogue,

@@ -43,7 +43,7 @@ function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
   });
   const pushed: (() => ComponentChild)[] = [];
   const timers = new ManualTimers();
-  const catalogue = catalogueOn(standIn, overlay, { ...opts, note });
+  const catalogue = catalogueOn(standIn, { ...opts, note });
   const model = keep(
     new SearchModel({
       catalogue,
