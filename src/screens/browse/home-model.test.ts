@@ -111,6 +111,8 @@ const catalogueIds = (from: number, to: number) =>
 /** The events of a first load, and of it with a load-more after it. */
 const pageOneIn = ['loading', 'ask 1', 'reply 1', 'rebuild 20', 'dismiss'];
 const twoPagesIn = [...pageOneIn, 'ask 2', 'reply 2', 'rebuild 40', 'load done'];
+/** The events of a first load that got no reply. */
+const pageOneLost = ['loading', 'ask 1', 'lost 1', 'rebuild 0', 'dismiss'];
 
 describe('first load', () => {
   it('shows loading, fetches page 1 into the grid in reply order, then dismisses', async () => {
@@ -365,6 +367,11 @@ const stall = (...pages: number[]): Step => ({ fault: { kind: 'stall', pages } }
 const start = (action: 'reload' | 'loadMore' | 'firstLoad'): Step => ({ start: action });
 const settle: Step = { settle: true };
 const twoPages: Step[] = [start('firstLoad'), settle, start('loadMore'), settle];
+const firstLoadLost: Step[] = [
+  { fault: { kind: 'hang-up', times: 1 } },
+  start('firstLoad'),
+  settle,
+];
 /** Two pages in, then a load-more holding page 3 when a reload starts and holds page 1. */
 const reloadOverHeldLoadMore: Step[] = [
   ...twoPages,
@@ -374,8 +381,18 @@ const reloadOverHeldLoadMore: Step[] = [
   start('reload'),
   { asked: [1, 2, 3, 1] },
 ];
+/** The same, with the reload's page 1 answered and in. */
+const reloadAnsweredFirst: Step[] = [
+  ...reloadOverHeldLoadMore,
+  { release: 1 },
+  { settle: 'reload' },
+];
 /** The faults gone, one more load-more: the page it asks shows where the list stands. */
 const thenLoadMore: Step[] = [{ fault: null }, start('loadMore'), settle];
+/** The events of reloadOverHeldLoadMore, of the reload's page 1 coming in, and of page 2 asked next. */
+const bothHeld = [...twoPagesIn, 'ask 3', 'ask 1'];
+const reloadIn = ['reply 1', 'rebuild 20', 'reload done'];
+const pageTwoNext = ['ask 2', 'reply 2', 'rebuild 40', 'load done'];
 
 describe('requests that overlap', () => {
   // The list is always pages 1..n in order, each once, whatever order the replies come in.
@@ -383,30 +400,10 @@ describe('requests that overlap', () => {
     [
       'a load-more stalled when a reload starts: its late page is dropped, the next load-more asks page 2',
       {
-        steps: [
-          ...reloadOverHeldLoadMore,
-          // Page 1 is in before page 3 comes back.
-          { release: 1 },
-          { settle: 'reload' },
-          { release: 3 },
-          settle,
-          ...thenLoadMore,
-        ],
+        // Page 1 is in before page 3 comes back.
+        steps: [...reloadAnsweredFirst, { release: 3 }, settle, ...thenLoadMore],
         pages: 2,
-        events: [
-          ...twoPagesIn,
-          'ask 3',
-          'ask 1',
-          'reply 1',
-          'rebuild 20',
-          'reload done',
-          'reply 3',
-          'load done',
-          'ask 2',
-          'reply 2',
-          'rebuild 40',
-          'load done',
-        ],
+        events: [...bothHeld, ...reloadIn, 'reply 3', 'load done', ...pageTwoNext],
       },
     ],
     [
@@ -421,20 +418,7 @@ describe('requests that overlap', () => {
           ...thenLoadMore,
         ],
         pages: 2,
-        events: [
-          ...twoPagesIn,
-          'ask 3',
-          'ask 1',
-          'reply 3',
-          'load done',
-          'reply 1',
-          'rebuild 20',
-          'reload done',
-          'ask 2',
-          'reply 2',
-          'rebuild 40',
-          'load done',
-        ],
+        events: [...bothHeld, 'reply 3', 'load done', ...reloadIn, ...pageTwoNext],
       },
     ],
     [
@@ -484,9 +468,7 @@ describe('requests that overlap', () => {
         ],
         pages: 3,
         events: [
-          ...twoPagesIn,
-          'ask 3',
-          'ask 1',
+          ...bothHeld,
           'lost 1',
           'reload done',
           'reply 3',
@@ -501,34 +483,16 @@ describe('requests that overlap', () => {
     [
       'a load-more after a first load that failed without a reply asks page 1',
       {
-        steps: [
-          { fault: { kind: 'hang-up', times: 1 } },
-          start('firstLoad'),
-          settle,
-          start('loadMore'),
-          settle,
-        ],
+        steps: [...firstLoadLost, start('loadMore'), settle],
         pages: 1,
-        events: [
-          'loading',
-          'ask 1',
-          'lost 1',
-          'rebuild 0',
-          'dismiss',
-          'ask 1',
-          'reply 1',
-          'rebuild 20',
-          'load done',
-        ],
+        events: [...pageOneLost, 'ask 1', 'reply 1', 'rebuild 20', 'load done'],
       },
     ],
     [
       'a load-more waiting on a reload that fails, with no good reply yet, asks page 1',
       {
         steps: [
-          { fault: { kind: 'hang-up', times: 1 } },
-          start('firstLoad'),
-          settle,
+          ...firstLoadLost,
           stall(1),
           start('reload'),
           { asked: [1, 1] },
@@ -540,11 +504,7 @@ describe('requests that overlap', () => {
         ],
         pages: 1,
         events: [
-          'loading',
-          'ask 1',
-          'lost 1',
-          'rebuild 0',
-          'dismiss',
+          ...pageOneLost,
           'ask 1',
           'lost 1',
           'ask 1',
@@ -602,29 +562,13 @@ describe('requests that overlap', () => {
       'a dropped load-more whose late reply is refused still shows its toast, and changes nothing',
       {
         steps: [
-          ...reloadOverHeldLoadMore,
-          { release: 1 },
-          { settle: 'reload' },
+          ...reloadAnsweredFirst,
           { release: 3, as: { kind: 'status', status: 500 } },
           settle,
           ...thenLoadMore,
         ],
         pages: 2,
-        events: [
-          ...twoPagesIn,
-          'ask 3',
-          'ask 1',
-          'reply 1',
-          'rebuild 20',
-          'reload done',
-          'reply 3',
-          'toast',
-          'load done',
-          'ask 2',
-          'reply 2',
-          'rebuild 40',
-          'load done',
-        ],
+        events: [...bothHeld, ...reloadIn, 'reply 3', 'toast', 'load done', ...pageTwoNext],
       },
     ],
   ])('%s', async (_, { steps, pages, events: expected }) => {

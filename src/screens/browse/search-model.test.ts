@@ -74,11 +74,12 @@ function threePages(keyword: string): number {
   return size;
 }
 
-/** The events of a search whose page 1 comes in with `shown` Dramas. */
-const searchedAndShown = (shown: number) => [
+/** The events of a search whose page 1 comes in with `shown` Dramas, `meanwhile` while it is out. */
+const searchedAndShown = (shown: number, meanwhile: string[] = []) => [
   'rebuild 0',
   'loading',
   'ask 1',
+  ...meanwhile,
   'reply 1',
   `rebuild ${shown}`,
   'none',
@@ -211,17 +212,8 @@ describe('the busy flag', () => {
     await search;
     expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
     expect(ids(model.dramas)).toEqual(firstPage);
-    const n = firstPage.length;
-    expect(events).toEqual([
-      'rebuild 0',
-      'loading',
-      'ask 1',
-      'load done',
-      'reply 1',
-      `rebuild ${n}`,
-      'none',
-      `rebuild ${n}`,
-    ]);
+    // The pull's load ends while the search's page is out.
+    expect(events).toEqual(searchedAndShown(firstPage.length, ['load done']));
   });
 });
 
