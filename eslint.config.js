@@ -18,6 +18,10 @@ const abovePlatform = {
     'The platform ports are the bottom room: every other room builds on them, so an import from here runs back up and makes a cycle.',
 };
 
+// What only the build may load (the theme plugin runs theme-scheme.ts into CSS).
+const buildTimeColours =
+  'The colour library (about 19 KB gzip) runs only at build time, through app/theme-scheme.ts, which the theme plugin turns into CSS custom properties: imported by run-time code it would ship in the app, the first screen included.';
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public', 'tools/stand-in/media', 'android'] },
   ...tseslint.configs.recommended,
@@ -49,5 +53,30 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appFrame, screens, abovePlatform] }] },
+  },
+  {
+    // The rooms' rule above is another (core) rule, so this one holds beside it in every room.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/app/theme-scheme.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@material/material-color-utilities', '**/theme-scheme'],
+              message: buildTimeColours,
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/material-color-utilities|theme-scheme/]',
+          message: buildTimeColours,
+        },
+      ],
+    },
   },
 );

@@ -42,7 +42,6 @@ export function composeApp(bridge: ShellBridge | undefined): ComposedApp {
     ports,
     catalogue: new CatalogueClient({
       http: ports.http,
-      overlay: statusOverlay,
       log: debugLog,
       listHost: config.listHost,
       searchHost: config.searchHost,

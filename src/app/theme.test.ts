@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { Hct, TonalPalette } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import {
@@ -133,27 +131,5 @@ describe('css colour text', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('%s → %s', (argb, text) => {
     expect(cssColour(argb)).toBe(text);
-  });
-});
-
-describe('first-screen weight', () => {
-  // The colour library is ~19 KB gzip; only the build may load it.
-  it('leaves the colour library out of every run-time module', () => {
-    const src = join(import.meta.dirname, '..');
-    const offenders: string[] = [];
-    const walk = (dir: string) => {
-      for (const name of readdirSync(dir)) {
-        const path = join(dir, name);
-        if (statSync(path).isDirectory()) walk(path);
-        else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-          const text = readFileSync(path, 'utf8');
-          if (/from '@material\/material-color-utilities'|theme-scheme'/.test(text)) {
-            offenders.push(relative(src, path));
-          }
-        }
-      }
-    };
-    walk(src);
-    expect(offenders).toEqual(['app/theme-scheme.ts']);
   });
 });

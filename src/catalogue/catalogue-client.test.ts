@@ -3,18 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn } from '../../tools/stand-in/server.mjs';
 import { webHttpClient } from '../platform/http';
-import {
-  CatalogueClient,
-  newSearchPagingState,
-  type PagingState,
-  type SearchPagingState,
-} from './catalogue-client';
-import { dramaFromMap, type Drama } from './drama';
+import { CatalogueClient, type PageQuery, type PageResult } from './catalogue-client';
+import type { Drama } from './drama';
+import { PagingState } from './paging-state';
 
 type StandIn = Awaited<ReturnType<typeof startStandIn>>;
 type Kind = 'list' | 'search';
 
-const FAILED = '获取失败，请重试';
 const PAGE_SIZE = 10;
 // Matches many titles of the generated catalogue, so a search page is full.
 const KEYWORD = '总裁';
@@ -33,83 +28,53 @@ beforeEach(() => {
 });
 
 function harness(hosts?: { list: string; search: string }, timeoutMs = 5_000) {
-  const toasts: string[] = [];
   const logs: string[] = [];
-  const busyAtRedraw: boolean[] = [];
-  let state: SearchPagingState = newSearchPagingState();
   const client = new CatalogueClient({
     http: webHttpClient,
-    overlay: { toast: (text) => toasts.push(text) },
     log: (line) => logs.push(line),
     listHost: hosts?.list ?? standIn.listOrigin,
     searchHost: hosts?.search ?? standIn.searchOrigin,
     timeouts: { connectMs: timeoutMs, receiveMs: timeoutMs },
   });
-  const redraw = () => busyAtRedraw.push(state.busy);
   return {
-    toasts,
     logs,
-    busyAtRedraw,
-    get state() {
-      return state;
-    },
-    set state(next: SearchPagingState) {
-      state = next;
-    },
-    /** Sends one request of the given kind for the harness's state. */
-    fetch(kind: Kind, keyword = KEYWORD): Promise<void> {
-      return kind === 'list'
-        ? client.listPage(state, redraw)
-        : client.searchPage(state, keyword, redraw);
+    /** Sends one request of the given kind, for page 1 of a list that knows no count unless told. */
+    fetch(kind: Kind, query: Partial<PageQuery> = {}, keyword = KEYWORD): Promise<PageResult> {
+      const q = { page: 1, pageCount: -1, ...query };
+      return kind === 'list' ? client.listPage(q) : client.searchPage(keyword, q);
     },
   };
 }
 
-const ids = (state: PagingState) => state.dramas.map((d) => d.id);
+const ids = (dramas: readonly Drama[]) => dramas.map((d) => d.id);
+const dramasOf = (result: PageResult) => (result.kind === 'page' ? result.dramas : []);
 
 // What the stand-in serves, read from its own catalogue (a search matches titles).
 const matches = (kind: Kind) =>
   standIn.dramas().filter((d) => kind === 'list' || d.vod_name.includes(KEYWORD));
 const matchCount = (kind: Kind) => matches(kind).length;
+const pageCountOf = (kind: Kind) => Math.ceil(matchCount(kind) / PAGE_SIZE);
 const pageIds = (kind: Kind, page: number) =>
   matches(kind)
     .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
     .map((d) => d.vod_id);
 
 describe('list page request', () => {
-  it('fills a fresh state with the first page and learns the page count', async () => {
-    // The harness starts from a fresh state: page 1 of a count not known yet.
+  it('for a list that knows no count: page 1 with its Dramas and the page count', async () => {
     const h = harness();
-    await h.fetch('list');
+    const result = await h.fetch('list');
     expect(standIn.requests.map((r) => r.query['pg'])).toEqual(['1']);
-    expect(ids(h.state)).toEqual(pageIds('list', 1));
-    expect(h.state.pageCount).toBe(Math.ceil(matchCount('list') / PAGE_SIZE));
-    expect(h.state.pageNumber).toBe(1);
-    expect(h.busyAtRedraw).toHaveLength(1);
-    expect(h.toasts).toEqual([]);
+    expect(result).toMatchObject({ kind: 'page', pageCount: pageCountOf('list'), cut: false });
+    expect(ids(dramasOf(result))).toEqual(pageIds('list', 1));
     expect(h.logs).toEqual([]);
   });
 
-  it('replaces the list on a refresh of page 1 and appends a later page', async () => {
+  it('a known count is kept when a later reply reports another', async () => {
     const h = harness();
-    await h.fetch('list');
-    await h.fetch('list');
-    expect(ids(h.state)).toEqual(pageIds('list', 1));
-    h.state.pageNumber = 2;
-    await h.fetch('list');
-    expect(ids(h.state)).toEqual([...pageIds('list', 1), ...pageIds('list', 2)]);
-    expect(h.busyAtRedraw).toHaveLength(3);
-  });
-
-  it('keeps the first page count when a later reply reports another', async () => {
-    const h = harness();
-    await h.fetch('list');
-    const count = h.state.pageCount;
     standIn.setPageSize(PAGE_SIZE / 2);
-    h.state.pageNumber = 3;
-    await h.fetch('list');
-    expect(h.state.pageCount).toBe(count);
-    expect(h.state.dramas).toHaveLength(PAGE_SIZE + PAGE_SIZE / 2);
+    const result = await h.fetch('list', { page: 3, pageCount: 99 });
+    expect(result).toMatchObject({ kind: 'page', pageCount: 99 });
+    expect(dramasOf(result)).toHaveLength(PAGE_SIZE / 2);
   });
 
   it.each([
@@ -119,29 +84,62 @@ describe('list page request', () => {
     { pageCount: 5, pageNumber: 6, sent: false },
   ])('page $pageNumber of $pageCount is sent: $sent', async ({ pageCount, pageNumber, sent }) => {
     const h = harness();
-    h.state = { ...newSearchPagingState(), pageCount, pageNumber };
-    await h.fetch('list');
+    const result = await h.fetch('list', { page: pageNumber, pageCount });
     expect(standIn.requests.map((r) => r.query['pg'])).toEqual(sent ? [String(pageNumber)] : []);
-    if (!sent) expect(h.state).toEqual({ ...newSearchPagingState(), pageCount, pageNumber });
+    expect(result.kind === 'past-end').toBe(!sent);
+  });
+});
+
+describe('a paging state fed by the list page request', () => {
+  it('takes page 1 again as the whole list, a later page at its end, and keeps the first count', async () => {
+    const h = harness();
+    const paging = new PagingState();
+    const take = async (page: number) =>
+      paging.take(page, await h.fetch('list', paging.query(page)));
+    await take(1);
+    const count = paging.pageCount;
+    expect(count).toBe(pageCountOf('list'));
+    await take(1);
+    expect(ids(paging.dramas)).toEqual(pageIds('list', 1));
+    await take(2);
+    expect(ids(paging.dramas)).toEqual([...pageIds('list', 1), ...pageIds('list', 2)]);
+    expect(paging.nextPage).toBe(3);
+    // A page past the last one sends nothing and changes nothing.
+    await take(count + 1);
+    expect(standIn.requests).toHaveLength(3);
+    expect(paging.dramas).toHaveLength(2 * PAGE_SIZE);
+    expect([paging.pageCount, paging.nextPage]).toEqual([count, 3]);
   });
 
+  // After page 1, the request for page 2 meets the fault: how many of page 2's Dramas it adds
+  // and the page a load-more asks next.
   it.each([
-    ['a refresh sent while page 2 is set', 1, 2, 'replaces'],
-    ['a load-more sent while a refresh resets the page', 2, 1, 'appends'],
+    ['a refused reply', { kind: 'status', status: 500 }, 0, 2],
+    ['no reply', { kind: 'hang-up' }, 0, 2],
+    ['an entry that does not convert, first on its page', { kind: 'bad-entry', index: 0 }, 0, 2],
+    ['an entry that does not convert, third on its page', { kind: 'bad-entry', index: 2 }, 2, 3],
   ] as const)(
-    '%s: the reply %s by the page it was sent for',
-    async (_n, sentFor, changedTo, how) => {
+    '%s on page 2: %i of its Dramas added, next page %i',
+    async (_, fault, added, next) => {
       const h = harness();
-      const earlier = dramaFromMap({ vod_id: 1 });
-      h.state.dramas = [earlier];
-      h.state.pageNumber = sentFor;
-      const done = h.fetch('list');
-      h.state.pageNumber = changedTo;
-      await done;
-      const page = pageIds('list', sentFor);
-      expect(ids(h.state)).toEqual(how === 'replaces' ? page : [1, ...page]);
+      const paging = new PagingState();
+      paging.take(1, await h.fetch('list'));
+      standIn.setFault({ ...fault, times: 1 });
+      paging.take(2, await h.fetch('list', paging.query(2)));
+      const expected = [...pageIds('list', 1), ...pageIds('list', 2).slice(0, added)];
+      expect(ids(paging.dramas)).toEqual(expected);
+      expect(paging.nextPage).toBe(next);
     },
   );
+
+  it('page 1 cut before its first entry: the list is empty and page 1 is in', async () => {
+    const h = harness();
+    const paging = new PagingState();
+    paging.take(1, await h.fetch('list'));
+    standIn.setFault({ kind: 'bad-entry', index: 0, times: 1 });
+    paging.take(1, await h.fetch('list', paging.query(1)));
+    expect([paging.dramas, paging.nextPage]).toEqual([[], 2]);
+  });
 });
 
 describe('search page request', () => {
@@ -149,7 +147,7 @@ describe('search page request', () => {
     'sends %j as one wd value and logs the reply',
     async (keyword) => {
       const h = harness();
-      await h.fetch('search', keyword);
+      await h.fetch('search', {}, keyword);
       const [request] = standIn.requests;
       expect(request?.origin).toBe('search');
       expect(request?.query).toEqual({ ac: 'detail', t: '44', pg: '1', wd: keyword });
@@ -162,96 +160,69 @@ describe('search page request', () => {
   it.each([
     ['a lone high surrogate', '总裁\uD800'],
     ['a lone low surrogate', '\uDC00'],
-  ])('ends quietly, sending nothing, for a keyword with %s', async (_, keyword) => {
+  ])('fails quietly, sending nothing, for a keyword with %s', async (_, keyword) => {
     const h = harness();
-    await expect(h.fetch('search', keyword)).resolves.toBeUndefined();
+    expect(await h.fetch('search', {}, keyword)).toEqual({ kind: 'failed', pageCount: -1 });
     expect(standIn.requests).toEqual([]);
-    expect(h.state).toEqual(newSearchPagingState());
-    expect(h.toasts).toEqual([]);
-    expect(h.busyAtRedraw).toEqual([]);
+    expect(h.logs).toEqual([]);
   });
 
-  it('fills a page of matches, busy while it runs and lowered before the redraw', async () => {
+  it('brings a page of matches', async () => {
     const h = harness();
-    const done = h.fetch('search');
-    expect(h.state.busy).toBe(true);
-    await done;
-    expect(h.state.busy).toBe(false);
-    expect(h.busyAtRedraw).toEqual([false]);
-    expect(h.state.dramas.length).toBeGreaterThan(2);
-    expect(h.state.dramas.every((d) => d.title.includes(KEYWORD))).toBe(true);
-    expect(h.state.pageCount).toBeGreaterThan(0);
+    const result = await h.fetch('search');
+    expect(result).toMatchObject({ kind: 'page', pageCount: pageCountOf('search'), cut: false });
+    expect(dramasOf(result).length).toBeGreaterThan(2);
+    expect(dramasOf(result).every((d) => d.title.includes(KEYWORD))).toBe(true);
   });
 });
 
 describe.each<Kind>(['list', 'search'])('%s request', (kind) => {
   it('goes to its own origin with ac, t and pg', async () => {
     const h = harness();
-    h.state.pageNumber = 2;
-    await h.fetch(kind);
+    await h.fetch(kind, { page: 2 });
     expect(standIn.requests).toHaveLength(1);
     expect(standIn.requests[0]?.origin).toBe(kind);
     expect(standIn.requests[0]?.query).toMatchObject({ ac: 'detail', t: '44', pg: '2' });
   });
 
-  const earlier = (): Drama => dramaFromMap({ vod_id: 1, vod_name: 'earlier' });
-  // What each fault leaves: the toasts, the redraws, whether the earlier list stays, and
-  // the page count (a reply that got as far as reading it sets it).
-  const refused = { toasts: [FAILED], redraws: 0, kept: true, count: 'unknown' };
+  // What each fault comes to, and the page count after it (a reply that got as far as
+  // reading the count brings it).
   it.each([
-    { fault: { kind: 'status', status: 500 }, ...refused },
-    { fault: { kind: 'status', status: 204 }, ...refused },
-    { fault: { kind: 'not-json' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
-    { fault: { kind: 'hang-up' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
+    { fault: { kind: 'status', status: 500 }, result: { kind: 'refused', status: 500 } },
+    { fault: { kind: 'status', status: 204 }, result: { kind: 'refused', status: 204 } },
+    { fault: { kind: 'not-json' }, result: { kind: 'failed', pageCount: -1 } },
+    { fault: { kind: 'hang-up' }, result: { kind: 'failed', pageCount: -1 } },
     // Given up at the size limit, before any of it is read.
-    { fault: { kind: 'endless' }, toasts: [], redraws: 0, kept: true, count: 'unknown' },
-    {
-      fault: { kind: 'empty-list' },
-      toasts: kind === 'list' ? [FAILED] : [],
-      redraws: kind === 'list' ? 0 : 1,
-      kept: true,
-      count: 'zero',
-    },
-    { fault: { kind: 'bad-entry', index: 2 }, toasts: [], redraws: 0, kept: false, count: 'full' },
-  ] as const)('fault $fault', async ({ fault, toasts, redraws, kept, count }) => {
+    { fault: { kind: 'endless' }, result: { kind: 'failed', pageCount: -1 } },
+    { fault: { kind: 'empty-list' }, result: { kind: 'empty', pageCount: 0 } },
+    // The conversion failure keeps the two entries before it and drops the rest.
+    { fault: { kind: 'bad-entry', index: 2 }, result: { kind: 'page', cut: true } },
+  ] as const)('fault $fault', async ({ fault, result }) => {
     const h = harness();
     standIn.setFault(fault);
-    const before = earlier();
-    h.state.dramas = [before];
-    await h.fetch(kind);
-    expect(h.toasts).toEqual(toasts);
-    expect(h.busyAtRedraw).toHaveLength(redraws);
-    expect(h.state.busy).toBe(false);
-    if (kept) expect(h.state.dramas).toEqual([before]);
-    // The conversion failure keeps the two entries before it and drops the rest.
-    else expect(ids(h.state)).toEqual(pageIds(kind, 1).slice(0, 2));
+    const got = await h.fetch(kind);
+    if (result.kind === 'page') {
+      expect(got).toMatchObject({ ...result, pageCount: pageCountOf(kind) });
+      expect(ids(dramasOf(got))).toEqual(pageIds(kind, 1).slice(0, 2));
+    } else {
+      expect(got).toEqual(result);
+    }
     // No reply is left streaming into a request that has ended.
     await expect.poll(() => standIn.requests[0]?.abandoned).toBe(fault.kind === 'endless');
-    expect(h.state.pageCount).toBe(
-      { unknown: -1, zero: 0, full: Math.ceil(matchCount(kind) / PAGE_SIZE) }[count],
-    );
   });
 
-  it('ends silently, not busy, when the reply stalls past the time-out', async () => {
+  it('fails silently when the reply stalls past the time-out', async () => {
     const h = harness(undefined, 200);
     standIn.setFault({ kind: 'stall' });
-    const done = h.fetch(kind);
-    expect(h.state.busy).toBe(kind === 'search');
-    await done;
-    expect(h.state).toEqual(newSearchPagingState());
-    expect(h.toasts).toEqual([]);
-    expect(h.busyAtRedraw).toEqual([]);
+    expect(await h.fetch(kind)).toEqual({ kind: 'failed', pageCount: -1 });
   });
 
-  it('ends silently, not busy, when nothing listens', async () => {
+  it('fails silently when nothing listens', async () => {
     const gone = createServer();
     await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
     await new Promise((resolve) => gone.close(resolve));
     const h = harness({ list: origin, search: origin });
-    await expect(h.fetch(kind)).resolves.toBeUndefined();
-    expect(h.state).toEqual(newSearchPagingState());
-    expect(h.toasts).toEqual([]);
-    expect(h.busyAtRedraw).toEqual([]);
+    expect(await h.fetch(kind)).toEqual({ kind: 'failed', pageCount: -1 });
   });
 });

@@ -1,38 +1,48 @@
-// The two catalogue requests. Each fetches one page into the paging state that the
-// calling screen owns, learns the page count from the first good reply, and ends
-// quietly on every failure except a refused reply, which shows a toast.
+// The two catalogue requests. Each asks for one page and tells what came of it; the screen
+// that asked owns its list and its paging state, and shows what the outcome calls for.
 import type { DebugLog } from '../platform/debug-log';
-import type { HttpClient, HttpReply, HttpTimeouts } from '../platform/http';
-import type { Overlay } from '../ui/status-overlay';
+import type { HttpClient, HttpTimeouts } from '../platform/http';
 import type { Drama } from './drama';
 import { appendDramas } from './drama';
 import { isObject } from './json-object';
 
-export interface PagingState {
-  /** Everything fetched so far; page 1 replaces the array, later pages push onto it. */
-  dramas: Drama[];
-  /** 1-based number of the page to fetch next; only the screen changes it. */
-  pageNumber: number;
-  /** Pages the service reported; -1 until the first good reply, then never changed. */
-  pageCount: number;
+/** The page to ask for, with what the asking list knows of the page count. */
+export interface PageQuery {
+  /** 1-based. */
+  readonly page: number;
+  /**
+   * The count the list knows, -1 until a reply gave one. Past it nothing is sent; while it
+   * is -1 the reply's own count is read, and a reply without one is a failure.
+   */
+  readonly pageCount: number;
 }
 
-export interface SearchPagingState extends PagingState {
-  /** A search page request is under way. */
-  busy: boolean;
-}
-
-export function newPagingState(): PagingState {
-  return { dramas: [], pageNumber: 1, pageCount: -1 };
-}
-
-export function newSearchPagingState(): SearchPagingState {
-  return { ...newPagingState(), busy: false };
-}
+/**
+ * What came of one page request. `pageCount` is the count after it: the list's own when it
+ * knew one, else the reply's when the reply got as far as it, else -1.
+ */
+export type PageResult =
+  /**
+   * The reply's list was read: every entry, or, `cut`, those before the first one that did
+   * not convert (the rest is dropped and the request ends silently, as a failure does).
+   */
+  | {
+      readonly kind: 'page';
+      readonly dramas: Drama[];
+      readonly pageCount: number;
+      readonly cut: boolean;
+    }
+  /** A good reply whose list is empty. */
+  | { readonly kind: 'empty'; readonly pageCount: number }
+  /** A reply whose status is not 200. */
+  | { readonly kind: 'refused'; readonly status: number }
+  /** No connection, a time-out, a body too large or not JSON, a reply of the wrong shape. */
+  | { readonly kind: 'failed'; readonly pageCount: number }
+  /** Past the last page: nothing was sent. */
+  | { readonly kind: 'past-end' };
 
 export interface CatalogueDeps {
   http: HttpClient;
-  overlay: Pick<Overlay, 'toast'>;
   log: DebugLog;
   listHost: string;
   searchHost: string;
@@ -43,7 +53,7 @@ export interface CatalogueDeps {
 export const CATALOGUE_TIMEOUTS: HttpTimeouts = { connectMs: 20_000, receiveMs: 20_000 };
 
 const PATH = '/api.php/provide/vod/from/tkm3u8/';
-const FAILED = '获取失败，请重试';
+const PAST_END: PageResult = { kind: 'past-end' };
 
 /** A reply that does not have the expected shape; ends the request silently. */
 class ReplyShapeError extends Error {}
@@ -55,72 +65,57 @@ export class CatalogueClient {
     this.#deps = deps;
   }
 
-  /** The list page request. Completes (never rejects) when the fetch has ended in any way. */
-  listPage(state: PagingState, redraw: () => void): Promise<void> {
-    return this.#page(state, null, null, redraw);
+  /** The list page request. Never rejects: every way it can end is a result. */
+  listPage(query: PageQuery): Promise<PageResult> {
+    return this.#page(query, null);
   }
 
   /** The search page request; keyword non-empty. */
-  searchPage(state: SearchPagingState, keyword: string, redraw: () => void): Promise<void> {
-    return this.#page(state, keyword, state, redraw);
+  searchPage(keyword: string, query: PageQuery): Promise<PageResult> {
+    return this.#page(query, keyword);
   }
 
-  async #page(
-    state: PagingState,
-    keyword: string | null,
-    busy: { busy: boolean } | null,
-    redraw: () => void,
-  ): Promise<void> {
-    if (state.pageCount > 0 && state.pageNumber > state.pageCount) return;
-    // The reply belongs to the page it was sent for, whatever the screen does meanwhile.
-    const pageNumber = state.pageNumber;
+  async #page({ page, pageCount }: PageQuery, keyword: string | null): Promise<PageResult> {
+    if (pageCount > 0 && page > pageCount) return PAST_END;
     const search = keyword !== null;
-    const { http, overlay, log } = this.#deps;
+    const { http, log } = this.#deps;
+    // The reply's count while the list knows none; kept when a later step fails.
+    let count = pageCount;
     try {
       // Inside the try: a keyword with a lone surrogate makes encodeURIComponent throw.
       const url =
         (search ? this.#deps.searchHost : this.#deps.listHost) +
         PATH +
         '?ac=detail&t=44&pg=' +
-        pageNumber +
+        page +
         (search ? '&wd=' + encodeURIComponent(keyword) : '');
-      let reply: HttpReply;
-      if (busy) busy.busy = true;
-      try {
-        reply = await http.get(url, this.#deps.timeouts ?? CATALOGUE_TIMEOUTS);
-      } finally {
-        // Lowered before anything is redrawn, so the screen never shows a finished search as busy.
-        if (busy) busy.busy = false;
-      }
+      const reply = await http.get(url, this.#deps.timeouts ?? CATALOGUE_TIMEOUTS);
       if (search) log('response.statusCode: ' + reply.status);
-      if (reply.status !== 200) {
-        overlay.toast(FAILED);
-        return;
-      }
+      if (reply.status !== 200) return { kind: 'refused', status: reply.status };
       const data: unknown = JSON.parse(reply.text);
       if (search) log('data: ' + JSON.stringify(data));
       if (!isObject(data)) throw new ReplyShapeError('reply');
-      if (state.pageCount === -1) {
-        const pageCount = data['pagecount'];
-        if (typeof pageCount !== 'number' || !Number.isSafeInteger(pageCount)) {
+      if (count === -1) {
+        const replied = data['pagecount'];
+        if (typeof replied !== 'number' || !Number.isSafeInteger(replied)) {
           throw new ReplyShapeError('pagecount');
         }
-        state.pageCount = pageCount;
+        count = replied;
       }
       const list = data['list'];
       if (!Array.isArray(list)) throw new ReplyShapeError('list');
-      if (list.length === 0) {
-        if (search) redraw();
-        else overlay.toast(FAILED);
-        return;
+      if (list.length === 0) return { kind: 'empty', pageCount: count };
+      const dramas: Drama[] = [];
+      try {
+        appendDramas(list as unknown[], dramas);
+      } catch {
+        return { kind: 'page', dramas, pageCount: count, cut: true };
       }
-      if (pageNumber === 1) state.dramas = [];
-      appendDramas(list as unknown[], state.dramas);
-      redraw();
+      return { kind: 'page', dramas, pageCount: count, cut: false };
     } catch {
       // A keyword that cannot be encoded, no connection, a time-out, a reply past the size
-      // limit, a body that is not JSON, a wrong shape or an entry that does not convert:
-      // the request ends with no message, keeping what it appended.
+      // limit, a body that is not JSON or of the wrong shape.
+      return { kind: 'failed', pageCount: count };
     }
   }
 }

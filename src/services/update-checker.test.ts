@@ -6,7 +6,8 @@ import { config } from '../config';
 import { webAppInfo, type AppInfo } from '../platform/app-info';
 import { webHttpClient } from '../platform/http';
 import { StatusOverlay } from '../ui/status-overlay';
-import { checkForUpdate, NOTICE_MS } from './update-checker';
+import { ManualTimers } from '../ui/test-doubles';
+import { checkForUpdate } from './update-checker';
 import { newUpdateResults, type UpdateResults, type UpdateTarget } from './update-results';
 
 let standIn: StandIn;
@@ -29,8 +30,11 @@ function release(tag: unknown, body: unknown, urls?: unknown[]): ReleaseSetting 
 interface Run {
   results: UpdateResults;
   redraws: number;
-  /** The overlay's item once the check ended, and the time it asked to stay up. */
-  notice: { text: string; ms: number } | null;
+  /** The new-version notice up once the check ended. */
+  notice: string | null;
+  overlay: StatusOverlay;
+  /** The overlay's clock, at 0 when the check ended. */
+  timers: ManualTimers;
 }
 
 async function run(
@@ -44,11 +48,8 @@ async function run(
     mounted: opts.mounted ?? true,
     redraw: () => redraws++,
   };
-  const durations: number[] = [];
-  const overlay = new StatusOverlay({
-    setTimeout: (_fn, ms) => durations.push(ms),
-    clearTimeout: () => {},
-  });
+  const timers = new ManualTimers();
+  const overlay = new StatusOverlay(timers);
   await checkForUpdate(target, {
     http: webHttpClient,
     appInfo: typeof installed === 'string' ? { version: async () => installed } : installed,
@@ -61,11 +62,7 @@ async function run(
     timeouts: { connectMs: 5_000, receiveMs: 5_000 },
   });
   const item = overlay.state.item;
-  return {
-    results,
-    redraws,
-    notice: item?.kind === 'info' ? { text: item.text, ms: durations.at(-1) ?? -1 } : null,
-  };
+  return { results, redraws, notice: item?.kind === 'info' ? item.text : null, overlay, timers };
 }
 
 const url = (name: string) => `${standIn.releaseOrigin}/downloads/${name}`;
@@ -84,7 +81,7 @@ describe('the update check against the release service', () => {
 
   it('a newer release: results, a redraw after the version read and one after the reply, the notice for 5 s', async () => {
     standIn.setRelease('newer');
-    const { results, redraws, notice } = await run(webAppInfo);
+    const { results, redraws, notice, overlay, timers } = await run(webAppInfo);
     expect(results).toEqual({
       installedVersion: config.version,
       updateAvailable: true,
@@ -93,8 +90,11 @@ describe('the update check against the release service', () => {
       downloadUrl: url(`vextara-${NEXT}.apk`),
     });
     expect(redraws).toBe(2);
-    expect(notice).toEqual({ text: `发现新版本 ${NEXT}\n${RELEASE_NOTES}`, ms: NOTICE_MS });
-    expect(NOTICE_MS).toBe(5_000);
+    expect(notice).toBe(`发现新版本 ${NEXT}\n${RELEASE_NOTES}`);
+    timers.advance(4_999);
+    expect(overlay.state.item?.kind).toBe('info');
+    timers.advance(1);
+    expect(overlay.state.item).toBeNull();
   });
 
   type Case = [string, ReleaseSetting, string, Partial<UpdateResults> | null, boolean];

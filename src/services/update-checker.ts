@@ -23,7 +23,7 @@ export interface UpdateCheckDeps {
   timeouts?: HttpTimeouts;
 }
 
-export const NOTICE_MS = 5_000;
+const NOTICE_MS = 5_000;
 
 /** Ends the check at the step that met it. */
 class CheckEnded extends Error {}

@@ -28,10 +28,12 @@ export class RecordingOverlay {
 
 /** Time-outs and frames that run only when the test says so. */
 export class ManualTimers implements Timers {
-  pending: { fn: () => void; ms: number }[] = [];
+  pending: { fn: () => void; ms: number; at: number }[] = [];
   frames: (() => void)[] = [];
+  /** The clock, in ms: it moves only by advance(). */
+  now = 0;
   setTimeout(fn: () => void, ms: number) {
-    const t = { fn, ms };
+    const t = { fn, ms, at: this.now + ms };
     this.pending.push(t);
     return t;
   }
@@ -48,6 +50,21 @@ export class ManualTimers implements Timers {
   /** Runs the time-outs set so far. */
   runAll() {
     for (const t of this.pending.splice(0)) t.fn();
+  }
+  /**
+   * Moves the clock on by `ms`, running each time-out as it falls due, the earliest first
+   * (those set meanwhile too), with the clock at its time.
+   */
+  advance(ms: number) {
+    const end = this.now + ms;
+    for (;;) {
+      const due = this.pending.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (due === undefined) break;
+      this.pending = this.pending.filter((t) => t !== due);
+      this.now = due.at;
+      due.fn();
+    }
+    this.now = end;
   }
   /** Runs the frame callbacks asked for so far. */
   runFrame() {

@@ -2,8 +2,8 @@
 // grid with a load-more footer, or the empty state in the grid's place; a tile that opens
 // the Player on that very Drama; and the list's pull states, released with the screen.
 import type { ComponentChild } from 'preact';
-import type { PagingState } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
+import type { PagingState } from '../../catalogue/paging-state';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
@@ -57,6 +57,9 @@ export abstract class DramaListModel extends ScreenModel {
     super.dispose();
   }
 }
+
+/** The toast for a refused catalogue reply; Home shows it for an empty list too. */
+export const FETCH_FAILED_TEXT = '获取失败，请重试';
 
 /** A catalogue list's grid shows also while no good reply has come; an empty reply hides it. */
 export function showsCatalogueGrid(paging: PagingState): boolean {

@@ -2,6 +2,7 @@
 // offset and size, keeps the rows in view built (GridRows), and handles the taps, the ink
 // ripples of every tile through one listener each on the grid.
 import type { Drama } from '../../catalogue/drama';
+import { browserTimers, type Timers } from '../../platform/timers';
 import { startInkRippleOn } from '../../ui/ink-ripple';
 import { DELETE_CLASS, TILE_CLASS } from './drama-tile';
 import { GRID_COLUMNS, gridHeight, gridLayout, gridWindow } from './grid-geometry';
@@ -50,6 +51,7 @@ export class GridController {
   readonly #rows: GridRows;
   readonly #resize: ResizeObserver;
   readonly #listening = new AbortController();
+  readonly #timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   #width: number;
   #height: number;
   #layout: GridLayout | null = null;
@@ -57,7 +59,7 @@ export class GridController {
   #layoutWidth = 0;
   // An empty grid's height is its stylesheet's: a grid that mounts empty writes nothing.
   #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: 0 };
-  #rest: ReturnType<typeof setTimeout> | undefined;
+  #rest: unknown = null;
   /** Time of the last scroll event. */
   #scrolled = 0;
   /** Times of the last window moves, oldest first. */
@@ -68,7 +70,7 @@ export class GridController {
     x: number;
     y: number;
     press: TilePress;
-    lift?: ReturnType<typeof setTimeout>;
+    lift?: unknown;
   } | null = null;
 
   constructor(
@@ -76,7 +78,9 @@ export class GridController {
     scroller: HTMLElement,
     content: () => GridContent,
     actions: GridActions,
+    timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = browserTimers,
   ) {
+    this.#timers = timers;
     this.#container = container;
     this.#scroller = scroller;
     this.#content = content;
@@ -112,7 +116,8 @@ export class GridController {
     this.#listening.abort();
     this.#endPress();
     this.#resize.disconnect();
-    clearTimeout(this.#rest);
+    if (this.#rest !== null) this.#timers.clearTimeout(this.#rest);
+    this.#rest = null;
     this.#rows.clear();
   }
 
@@ -168,17 +173,17 @@ export class GridController {
     this.#scrolled = event.timeStamp;
     // One timer for a whole fling, not one per event. Not on scrollend: a script that
     // scrolls every frame gets one every frame.
-    this.#rest ??= setTimeout(this.#onRest, REST_MS);
+    this.#rest ??= this.#timers.setTimeout(this.#onRest, REST_MS);
     this.#sync(false, event.timeStamp);
   };
 
   readonly #onRest = (): void => {
     const still = performance.now() - this.#scrolled;
     if (still < REST_MS) {
-      this.#rest = setTimeout(this.#onRest, REST_MS - still);
+      this.#rest = this.#timers.setTimeout(this.#onRest, REST_MS - still);
       return;
     }
-    this.#rest = undefined;
+    this.#rest = null;
     this.#rows.restoreOrder();
   };
 
@@ -212,7 +217,7 @@ export class GridController {
     const press = this.#press;
     if (press === null || event.pointerId !== press.pointer || press.lift !== undefined) return;
     // A tap's click comes after the lift, in a task of its own.
-    press.lift = setTimeout(this.#endPress, TAP_AFTER_LIFT_MS);
+    press.lift = this.#timers.setTimeout(this.#endPress, TAP_AFTER_LIFT_MS);
   };
 
   /** The press came to nothing: what it got under way ends. */
@@ -220,7 +225,7 @@ export class GridController {
     const press = this.#press;
     if (press === null) return;
     this.#press = null;
-    clearTimeout(press.lift);
+    if (press.lift !== undefined) this.#timers.clearTimeout(press.lift);
     press.press.ended();
   };
 
@@ -229,7 +234,7 @@ export class GridController {
     const press = this.#press;
     if (press === null) return;
     this.#press = null;
-    clearTimeout(press.lift);
+    if (press.lift !== undefined) this.#timers.clearTimeout(press.lift);
     press.press.tapped();
   }
 

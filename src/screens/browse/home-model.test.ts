@@ -2,10 +2,16 @@ import { createServer, type AddressInfo } from 'node:net';
 import type { ComponentChild } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import { startStandIn, type Fault, type FaultKind } from '../../../tools/stand-in/server.mjs';
-import { catalogueOn, disposedAfterEach, ids, standInForFile } from './drama-list-test-support';
+import {
+  catalogueOn,
+  disposedAfterEach,
+  ids,
+  noteRebuilds,
+  NotingRefresh,
+  standInForFile,
+} from './drama-list-test-support';
 import { HomeModel } from './home-model';
 
 const FAILED = '获取失败，请重试';
@@ -22,44 +28,65 @@ class RecordingNavigator {
 const standIn = await standInForFile();
 const keep = disposedAfterEach<HomeModel>();
 
+/** The overlay's calls, also noted in the timeline as they come. */
+class NotingOverlay extends RecordingOverlay {
+  constructor(private readonly note: (event: string) => void) {
+    super();
+  }
+  override showLoading(text?: string) {
+    super.showLoading(text);
+    this.note('loading');
+  }
+  override toast(text: string) {
+    super.toast(text);
+    this.note('toast');
+  }
+  override dismiss() {
+    super.dismiss();
+    this.note('dismiss');
+  }
+}
+
 interface Setup {
   model: HomeModel;
   overlay: RecordingOverlay;
   navigator: RecordingNavigator;
   timers: ManualTimers;
   rebuilds: () => number;
-  /** Pages whose reply the catalogue client has handed over, in order. */
-  replied: number[];
+  /**
+   * What happened, in order: each request as it leaves ("ask 2") and as its reply comes
+   * ("reply 2", or "lost 2" for none), the overlay's calls, every rebuild with the Dramas
+   * it shows ("rebuild 40", "rebuild empty" for the empty state) and the list's completions.
+   */
+  events: string[];
 }
 
 function setup(
   opts: { listHost?: string; timeoutMs?: number; frameLive?: Promise<unknown> } = {},
 ): Setup {
-  const overlay = new RecordingOverlay();
+  const events: string[] = [];
+  const note = (event: string) => void events.push(event);
+  const overlay = new NotingOverlay(note);
   const navigator = new RecordingNavigator();
   const timers = new ManualTimers();
-  const catalogue = catalogueOn(standIn, overlay, opts);
-  // Notes each reply as the client hands it over, before the screen takes it.
-  const replied: number[] = [];
+  const catalogue = catalogueOn(standIn, { ...opts, note });
   const model = keep(
     new HomeModel({
-      catalogue: {
-        listPage: (state, redraw) =>
-          catalogue.listPage(state, redraw).then(() => void replied.push(state.pageNumber)),
-      },
+      catalogue,
       overlay,
       navigator,
       routes: {
         player: (drama) => ({ screen: 'player', drama }) as unknown as ComponentChild,
         search: () => ({ screen: 'search' }) as unknown as ComponentChild,
       },
-      refresh: new RefreshController(timers),
+      refresh: new NotingRefresh(timers, note),
       frameLive: opts.frameLive,
     }),
   );
   let count = 0;
   model.subscribe(() => count++);
-  return { model, overlay, navigator, timers, rebuilds: () => count, replied };
+  noteRebuilds(model, note);
+  return { model, overlay, navigator, timers, rebuilds: () => count, events };
 }
 
 /** A port that was free a moment ago and has nothing listening on it. */
@@ -81,6 +108,12 @@ const catalogueIds = (from: number, to: number) =>
     .slice(from, to)
     .map((d) => d.vod_id);
 
+/** The events of a first load, and of it with a load-more after it. */
+const pageOneIn = ['loading', 'ask 1', 'reply 1', 'rebuild 20', 'dismiss'];
+const twoPagesIn = [...pageOneIn, 'ask 2', 'reply 2', 'rebuild 40', 'load done'];
+/** The events of a first load that got no reply. */
+const pageOneLost = ['loading', 'ask 1', 'lost 1', 'rebuild 0', 'dismiss'];
+
 describe('first load', () => {
   it('shows loading, fetches page 1 into the grid in reply order, then dismisses', async () => {
     const { model, overlay, rebuilds } = setup();
@@ -97,13 +130,13 @@ describe('first load', () => {
 
   it('made before its view: the reply waits for the view, so its first render is the empty screen', async () => {
     let show!: () => void;
-    const { model, overlay, rebuilds, replied } = setup({
+    const { model, overlay, rebuilds, events } = setup({
       frameLive: new Promise<void>((done) => (show = done)),
     });
     const loading = model.firstLoad();
     // The request leaves at once, the reply comes in, and the screen stays as it was.
     expect(overlay.calls).toEqual(['loading']);
-    await vi.waitFor(() => expect(replied).toEqual([1]));
+    await vi.waitFor(() => expect(events).toEqual(['loading', 'ask 1', 'reply 1']));
     expect(model.dramas).toEqual([]);
     expect(model.showsSearch).toBe(false);
     expect(rebuilds()).toBe(0);
@@ -114,6 +147,18 @@ describe('first load', () => {
     expect(ids(model.dramas)).toEqual(catalogueIds(0, 20));
     expect(rebuilds()).toBeGreaterThan(0);
     expect(overlay.calls).toEqual(['loading', 'dismiss']);
+    expect(events).toEqual(['loading', 'ask 1', 'reply 1', 'rebuild 20', 'dismiss']);
+  });
+
+  it('made before its view: a refused reply toasts as it comes, the screen changes once the view is live', async () => {
+    standIn.setFault({ kind: 'status', status: 500, times: 1 });
+    let show!: () => void;
+    const { model, events } = setup({ frameLive: new Promise<void>((done) => (show = done)) });
+    const loading = model.firstLoad();
+    await vi.waitFor(() => expect(events).toEqual(['loading', 'ask 1', 'reply 1', 'toast']));
+    show();
+    await loading;
+    expect(events).toEqual(['loading', 'ask 1', 'reply 1', 'toast', 'rebuild 0', 'dismiss']);
   });
 
   it('with no service: the overlay goes, the grid stays empty with no search, a reload tries again', async () => {
@@ -276,12 +321,26 @@ describe('failures keep the state', () => {
   });
 
   it('a screen closed while its reload runs is not rebuilt and starts no completion timer', async () => {
-    const { model, timers } = setup();
+    const { model, timers, events } = setup();
     const pending = model.reload();
     model.dispose();
     await pending;
     expect(model.version).toBe(0);
     expect(timers.pending).toEqual([]);
+    expect(events).toEqual(['ask 1', 'reply 1']);
+  });
+
+  it('a screen closed while a load-more is out: a refused late reply still toasts, and nothing more happens', async () => {
+    const { model, timers, events } = setup();
+    await model.firstLoad();
+    standIn.setFault({ kind: 'stall', pages: [2] });
+    const pending = model.loadMore();
+    await expect.poll(pagesAsked).toEqual([1, 2]);
+    model.dispose();
+    standIn.release({ page: 2, as: { kind: 'status', status: 500 } });
+    await pending;
+    expect(events).toEqual([...pageOneIn, 'ask 2', 'reply 2', 'toast']);
+    expect(timers.frames).toEqual([]);
   });
 
   it('a first load whose screen closed still takes the loading indicator down', async () => {
@@ -308,6 +367,11 @@ const stall = (...pages: number[]): Step => ({ fault: { kind: 'stall', pages } }
 const start = (action: 'reload' | 'loadMore' | 'firstLoad'): Step => ({ start: action });
 const settle: Step = { settle: true };
 const twoPages: Step[] = [start('firstLoad'), settle, start('loadMore'), settle];
+const firstLoadLost: Step[] = [
+  { fault: { kind: 'hang-up', times: 1 } },
+  start('firstLoad'),
+  settle,
+];
 /** Two pages in, then a load-more holding page 3 when a reload starts and holds page 1. */
 const reloadOverHeldLoadMore: Step[] = [
   ...twoPages,
@@ -317,26 +381,29 @@ const reloadOverHeldLoadMore: Step[] = [
   start('reload'),
   { asked: [1, 2, 3, 1] },
 ];
+/** The same, with the reload's page 1 answered and in. */
+const reloadAnsweredFirst: Step[] = [
+  ...reloadOverHeldLoadMore,
+  { release: 1 },
+  { settle: 'reload' },
+];
 /** The faults gone, one more load-more: the page it asks shows where the list stands. */
 const thenLoadMore: Step[] = [{ fault: null }, start('loadMore'), settle];
+/** The events of reloadOverHeldLoadMore, of the reload's page 1 coming in, and of page 2 asked next. */
+const bothHeld = [...twoPagesIn, 'ask 3', 'ask 1'];
+const reloadIn = ['reply 1', 'rebuild 20', 'reload done'];
+const pageTwoNext = ['ask 2', 'reply 2', 'rebuild 40', 'load done'];
 
 describe('requests that overlap', () => {
   // The list is always pages 1..n in order, each once, whatever order the replies come in.
-  it.each<[string, { steps: Step[]; pages: number; asked: number[] }]>([
+  it.each<[string, { steps: Step[]; pages: number; events: string[] }]>([
     [
       'a load-more stalled when a reload starts: its late page is dropped, the next load-more asks page 2',
       {
-        steps: [
-          ...reloadOverHeldLoadMore,
-          // Page 1 is in before page 3 comes back.
-          { release: 1 },
-          { settle: 'reload' },
-          { release: 3 },
-          settle,
-          ...thenLoadMore,
-        ],
+        // Page 1 is in before page 3 comes back.
+        steps: [...reloadAnsweredFirst, { release: 3 }, settle, ...thenLoadMore],
         pages: 2,
-        asked: [1, 2, 3, 1, 2],
+        events: [...bothHeld, ...reloadIn, 'reply 3', 'load done', ...pageTwoNext],
       },
     ],
     [
@@ -351,7 +418,7 @@ describe('requests that overlap', () => {
           ...thenLoadMore,
         ],
         pages: 2,
-        asked: [1, 2, 3, 1, 2],
+        events: [...bothHeld, 'reply 3', 'load done', ...reloadIn, ...pageTwoNext],
       },
     ],
     [
@@ -371,7 +438,21 @@ describe('requests that overlap', () => {
           settle,
         ],
         pages: 3,
-        asked: [1, 2, 1, 2, 3],
+        events: [
+          ...twoPagesIn,
+          'ask 1',
+          'reply 1',
+          'rebuild 20',
+          'ask 2',
+          'reload done',
+          'reply 2',
+          'rebuild 40',
+          'load done',
+          'ask 3',
+          'reply 3',
+          'rebuild 60',
+          'load done',
+        ],
       },
     ],
     [
@@ -380,35 +461,38 @@ describe('requests that overlap', () => {
         steps: [
           ...reloadOverHeldLoadMore,
           { release: 1, as: { kind: 'hang-up' } },
+          { settle: 'reload' },
           { release: 3 },
           settle,
           ...thenLoadMore,
         ],
         pages: 3,
-        asked: [1, 2, 3, 1, 3],
+        events: [
+          ...bothHeld,
+          'lost 1',
+          'reload done',
+          'reply 3',
+          'load done',
+          'ask 3',
+          'reply 3',
+          'rebuild 60',
+          'load done',
+        ],
       },
     ],
     [
       'a load-more after a first load that failed without a reply asks page 1',
       {
-        steps: [
-          { fault: { kind: 'hang-up', times: 1 } },
-          start('firstLoad'),
-          settle,
-          start('loadMore'),
-          settle,
-        ],
+        steps: [...firstLoadLost, start('loadMore'), settle],
         pages: 1,
-        asked: [1, 1],
+        events: [...pageOneLost, 'ask 1', 'reply 1', 'rebuild 20', 'load done'],
       },
     ],
     [
       'a load-more waiting on a reload that fails, with no good reply yet, asks page 1',
       {
         steps: [
-          { fault: { kind: 'hang-up', times: 1 } },
-          start('firstLoad'),
-          settle,
+          ...firstLoadLost,
           stall(1),
           start('reload'),
           { asked: [1, 1] },
@@ -419,7 +503,16 @@ describe('requests that overlap', () => {
           settle,
         ],
         pages: 1,
-        asked: [1, 1, 1],
+        events: [
+          ...pageOneLost,
+          'ask 1',
+          'lost 1',
+          'ask 1',
+          'reload done',
+          'reply 1',
+          'rebuild 20',
+          'load done',
+        ],
       },
     ],
     [
@@ -435,7 +528,16 @@ describe('requests that overlap', () => {
           settle,
         ],
         pages: 2,
-        asked: [1, 2, 2],
+        events: [
+          ...pageOneIn,
+          'ask 2',
+          'lost 2',
+          'load done',
+          'ask 2',
+          'reply 2',
+          'rebuild 40',
+          'load done',
+        ],
       },
     ],
     [
@@ -453,11 +555,24 @@ describe('requests that overlap', () => {
           settle,
         ],
         pages: 3,
-        asked: [1, 2, 3],
+        events: [...twoPagesIn, 'ask 3', 'reply 3', 'rebuild 60', 'load done'],
       },
     ],
-  ])('%s', async (_, { steps, pages, asked }) => {
-    const { model, timers } = setup();
+    [
+      'a dropped load-more whose late reply is refused still shows its toast, and changes nothing',
+      {
+        steps: [
+          ...reloadAnsweredFirst,
+          { release: 3, as: { kind: 'status', status: 500 } },
+          settle,
+          ...thenLoadMore,
+        ],
+        pages: 2,
+        events: [...bothHeld, ...reloadIn, 'reply 3', 'toast', 'load done', ...pageTwoNext],
+      },
+    ],
+  ])('%s', async (_, { steps, pages, events: expected }) => {
+    const { model, timers, events } = setup();
     const finishLoad = vi.spyOn(model.refresh, 'finishLoad');
     const finishRefresh = vi.spyOn(model.refresh, 'finishRefresh');
     const running: Promise<void>[] = [];
@@ -484,7 +599,11 @@ describe('requests that overlap', () => {
     }
     await Promise.all(running);
     expect(ids(model.dramas)).toEqual(catalogueIds(0, 20 * pages));
-    expect(pagesAsked()).toEqual(asked);
+    // Requests, replies, toasts, rebuilds and completions, in the order they came.
+    expect(events).toEqual(expected);
+    expect(pagesAsked()).toEqual(
+      expected.filter((e) => e.startsWith('ask ')).map((e) => Number(e.slice(4))),
+    );
     expect(model.pageNumber).toBe(pages + 1);
     // Every action completed its own indicator, the dropped ones too.
     expect(finishLoad).toHaveBeenCalledTimes(started.loadMore);

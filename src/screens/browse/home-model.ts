@@ -2,12 +2,12 @@
 // reload and a load-more at the end.
 import type { ComponentChild } from 'preact';
 import type { Overlay } from '../../ui/status-overlay';
-import type { CatalogueClient, PagingState } from '../../catalogue/catalogue-client';
-import { newPagingState } from '../../catalogue/catalogue-client';
+import type { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
-import { LoadedPages } from '../../catalogue/loaded-pages';
+import { PagingState } from '../../catalogue/paging-state';
 import {
   DramaListModel,
+  FETCH_FAILED_TEXT,
   showsCatalogueGrid,
   type DramaListDeps,
   type DramaListRoutes,
@@ -20,7 +20,7 @@ export interface HomeRoutes extends DramaListRoutes {
 
 export interface HomeDeps extends DramaListDeps {
   catalogue: Pick<CatalogueClient, 'listPage'>;
-  overlay: Pick<Overlay, 'showLoading' | 'dismiss'>;
+  overlay: Pick<Overlay, 'showLoading' | 'dismiss' | 'toast'>;
   routes: HomeRoutes;
   /**
    * The live-frame promise, for a model made before its view (at start-up, so its first
@@ -46,9 +46,7 @@ interface LoadMore {
  */
 export class HomeModel extends DramaListModel {
   readonly #deps: HomeDeps;
-  /** The list and the page count; the page numbers asked are this model's own. */
-  readonly #paging: PagingState = newPagingState();
-  readonly #pages = new LoadedPages();
+  readonly #paging = new PagingState();
   /** Grows at every reload; a reply of an older epoch is dropped. */
   #epoch = 0;
   #reloading: Promise<void> | null = null;
@@ -66,7 +64,7 @@ export class HomeModel extends DramaListModel {
 
   /** The page the next load-more asks for. */
   get pageNumber(): number {
-    return this.#pages.next;
+    return this.#paging.nextPage;
   }
 
   get pageCount(): number {
@@ -112,7 +110,7 @@ export class HomeModel extends DramaListModel {
       if (this.#reloading !== null) await this.#reloading;
       // A reload issued while this one waited supersedes it.
       if (!this.mounted || this.#epoch !== epoch) return;
-      await this.#fetch(this.#pages.next, epoch);
+      await this.#fetch(this.#paging.nextPage, epoch);
     })();
     this.#lastLoad = { epoch, done };
     try {
@@ -138,32 +136,24 @@ export class HomeModel extends DramaListModel {
     }
   }
 
-  /**
-   * Asks for one page into a paging state of its own and puts what came into the list only
-   * if no reload has superseded it meanwhile.
-   */
+  /** Asks for one page and puts it into the list only if no reload has superseded it meanwhile. */
   async #fetch(page: number, epoch: number): Promise<void> {
-    const scratch: PagingState = {
-      dramas: [],
-      pageNumber: page,
-      pageCount: this.#paging.pageCount,
-    };
-    const empty = scratch.dramas;
-    let redrawn = false;
-    await this.#deps.catalogue.listPage(scratch, () => (redrawn = true));
+    const result = await this.#deps.catalogue.listPage(this.#paging.query(page));
+    // The toast belongs to the reply: it shows as the reply comes, also for a request a
+    // reload has dropped, and before the frame is live.
+    if (result.kind === 'refused' || result.kind === 'empty') {
+      this.#deps.overlay.toast(FETCH_FAILED_TEXT);
+    }
     if (this.#deps.frameLive !== undefined) await this.#deps.frameLive;
     if (!this.mounted || epoch !== this.#epoch) return;
     const first = !this.#answered;
     this.#answered = true;
     const grid = this.showsGrid;
-    if (this.#paging.pageCount === -1) this.#paging.pageCount = scratch.pageCount;
-    // What a reply put in before an entry that failed to convert stays, as the request left it.
-    if (this.#pages.settle(page, empty, 0, scratch.dramas)) {
-      if (page === 1) this.#paging.dramas = scratch.dramas;
-      else this.#paging.dramas.push(...scratch.dramas);
-    }
-    // An empty first page is not redrawn by the request, yet the body must change shape; nor
-    // is a first request that failed, after which the footer shows.
-    if (redrawn || first || this.showsGrid !== grid) this.rebuild();
+    this.#paging.take(page, result);
+    // A whole page is drawn. So is the first reply of any kind, after which the footer shows,
+    // and a change of the body's shape (an empty list's reply). A page cut short by an entry
+    // that did not convert shows at the next rebuild.
+    const whole = result.kind === 'page' && !result.cut;
+    if (whole || first || this.showsGrid !== grid) this.rebuild();
   }
 }

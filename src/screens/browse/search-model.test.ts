@@ -1,10 +1,16 @@
 import type { ComponentChild } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { Drama } from '../../catalogue/drama';
-import { RefreshController } from '../../ui/refresh-controller';
 import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
-import { catalogueOn, disposedAfterEach, ids, standInForFile } from './drama-list-test-support';
+import {
+  catalogueOn,
+  disposedAfterEach,
+  ids,
+  noteRebuilds,
+  NotingRefresh,
+  standInForFile,
+} from './drama-list-test-support';
 import { SearchModel } from './search-model';
 
 const FAILED = '获取失败，请重试';
@@ -17,27 +23,38 @@ const standIn = await standInForFile();
 const keep = disposedAfterEach<SearchModel>();
 
 function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
+  /**
+   * What happened, in order: each request as it leaves ("ask 2") and as its reply comes
+   * ("reply 2", or "lost 2" for none), what the overlay shows, every rebuild with the Dramas
+   * it shows ("rebuild 10", "rebuild empty"; "busy" while the flag is up) and each load's end.
+   */
+  const events: string[] = [];
+  const note = (event: string) => void events.push(event);
   // The real overlay, so a toast and the indicator meet as they do in the app.
   const overlay = new StatusOverlay({ setTimeout: () => 0, clearTimeout: () => {} });
   const shown: string[] = [];
   overlay.subscribe(() => {
     const item = overlay.state.item;
     const line = item === null ? 'none' : item.kind === 'loading' ? 'loading' : item.text;
-    if (shown.at(-1) !== line) shown.push(line);
+    if (shown.at(-1) !== line) {
+      shown.push(line);
+      note(line === FAILED ? 'toast' : line);
+    }
   });
   const pushed: (() => ComponentChild)[] = [];
   const timers = new ManualTimers();
-  const catalogue = catalogueOn(standIn, overlay, opts);
+  const catalogue = catalogueOn(standIn, { ...opts, note });
   const model = keep(
     new SearchModel({
       catalogue,
       overlay,
       navigator: { push: (render) => pushed.push(render) },
       routes: { player: (drama) => ({ drama }) as unknown as ComponentChild },
-      refresh: new RefreshController(timers),
+      refresh: new NotingRefresh(timers, note),
     }),
   );
-  return { model, overlay, shown, pushed, timers };
+  noteRebuilds(model, note);
+  return { model, overlay, shown, pushed, timers, events };
 }
 
 const searches = () =>
@@ -57,6 +74,18 @@ function threePages(keyword: string): number {
   return size;
 }
 
+/** The events of a search whose page 1 comes in with `shown` Dramas, `meanwhile` while it is out. */
+const searchedAndShown = (shown: number, meanwhile: string[] = []) => [
+  'rebuild 0',
+  'loading',
+  'ask 1',
+  ...meanwhile,
+  'reply 1',
+  `rebuild ${shown}`,
+  'none',
+  `rebuild ${shown}`,
+];
+
 async function pullUp(model: SearchModel, timers: ManualTimers): Promise<void> {
   expect(model.refresh.beginLoad()).toBe(true);
   await model.loadMore();
@@ -67,7 +96,7 @@ async function pullUp(model: SearchModel, timers: ManualTimers): Promise<void> {
 describe('a search', () => {
   it('shows the indicator until page 1 is in, then pages 2 and 3 on pull-up, and nothing after', async () => {
     const size = threePages(KEYWORD);
-    const { model, shown, timers } = setup();
+    const { model, shown, timers, events } = setup();
     expect(model.showsGrid).toBe(true);
     model.setText(KEYWORD);
     model.submit();
@@ -83,6 +112,16 @@ describe('a search', () => {
     expect(ids(model.dramas)).toEqual(matching(KEYWORD));
     // Load more shows no indicator of its own.
     expect(shown).toEqual(['loading', 'none']);
+    const page = (n: number, count: number) => [`ask ${n}`, `reply ${n}`, `rebuild ${count}`];
+    expect(events).toEqual([
+      ...searchedAndShown(size),
+      ...page(2, 2 * size),
+      'load done',
+      ...page(3, matching(KEYWORD).length),
+      'load done',
+      // Past the last page: nothing sent.
+      'load done',
+    ]);
   });
 
   it('a second keyword replaces the first, and paging follows its own page count', async () => {
@@ -103,13 +142,22 @@ describe('a search', () => {
   });
 
   it('a keyword with no match shows the empty state without a toast; a new search brings the grid back', async () => {
-    const { model, shown } = setup();
+    const { model, shown, events } = setup();
     model.setText(NOTHING);
     await model.startSearch(NOTHING);
     expect(model.dramas).toEqual([]);
     expect(model.pageCount).toBe(0);
     expect(model.showsGrid).toBe(false);
     expect(shown).toEqual(['loading', 'none']);
+    expect(events).toEqual([
+      'rebuild 0',
+      'loading',
+      'ask 1',
+      'reply 1',
+      'rebuild empty',
+      'none',
+      'rebuild empty',
+    ]);
     model.setText(KEYWORD);
     const pending = model.startSearch(KEYWORD);
     // Back to the grid at once: the empty state belongs to the last reply, not this search.
@@ -149,10 +197,11 @@ describe('the busy flag', () => {
   });
 
   it('a pull-up during a search sends nothing, nor does a second search; the list is its page 1', async () => {
-    const { model, timers } = setup();
+    const { model, timers, events } = setup();
     model.setText(KEYWORD);
     await model.startSearch(KEYWORD);
     const firstPage = ids(model.dramas);
+    events.length = 0;
     standIn.setFault({ kind: 'stall', times: 1 });
     const search = model.startSearch(KEYWORD);
     await vi.waitFor(() => expect(searches()).toHaveLength(2));
@@ -163,6 +212,8 @@ describe('the busy flag', () => {
     await search;
     expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:1`]);
     expect(ids(model.dramas)).toEqual(firstPage);
+    // The pull's load ends while the search's page is out.
+    expect(events).toEqual(searchedAndShown(firstPage.length, ['load done']));
   });
 });
 
@@ -173,10 +224,13 @@ describe('failures leave the button usable', () => {
     ['a body that is not JSON', { kind: 'not-json' } as const, ['loading', 'none']],
   ])('%s: the indicator goes, the toast stays its time, the grid stays', async (_, fault, seen) => {
     standIn.setFault({ ...fault, times: 1 });
-    const { model, shown } = setup();
+    const { model, shown, events } = setup();
     model.setText(KEYWORD);
     await model.startSearch(KEYWORD);
     expect(shown).toEqual(seen);
+    // The toast takes the indicator's place: nothing dismisses it.
+    const ended = seen[1] === FAILED ? 'toast' : 'none';
+    expect(events).toEqual(['rebuild 0', 'loading', 'ask 1', 'reply 1', ended, 'rebuild 0']);
     expect(model.busy).toBe(false);
     expect(model.pageCount).toBe(-1);
     expect(model.showsGrid).toBe(true);
@@ -185,10 +239,11 @@ describe('failures leave the button usable', () => {
   });
 
   it('no network: the indicator goes, no toast, and the button works again at once', async () => {
-    const { model, shown } = setup({ searchHost: 'http://127.0.0.1:9' });
+    const { model, shown, events } = setup({ searchHost: 'http://127.0.0.1:9' });
     model.setText(KEYWORD);
     await model.startSearch(KEYWORD);
     expect(shown).toEqual(['loading', 'none']);
+    expect(events).toEqual(['rebuild 0', 'loading', 'ask 1', 'lost 1', 'none', 'rebuild 0']);
     expect(model.busy).toBe(false);
     model.submit();
     expect(model.busy).toBe(true);
@@ -196,7 +251,7 @@ describe('failures leave the button usable', () => {
 
   it('an entry that fails conversion on page 1 after the count was read shows what came before it', async () => {
     standIn.setFault({ kind: 'bad-entry', index: 0, times: 1 });
-    const { model } = setup();
+    const { model, events } = setup();
     let rebuilt = 0;
     model.subscribe(() => rebuilt++);
     model.setText(KEYWORD);
@@ -206,6 +261,8 @@ describe('failures leave the button usable', () => {
     // The body changed from the grid to the empty state, and the view heard of it.
     expect(model.showsGrid).toBe(false);
     expect(rebuilt).toBe(2);
+    // Not when the reply came: once the search has ended.
+    expect(events).toEqual(['rebuild 0', 'loading', 'ask 1', 'reply 1', 'none', 'rebuild empty']);
   });
 });
 
@@ -259,8 +316,8 @@ describe('load more', () => {
   });
 
   it('a later page that failed is asked for again, not skipped', async () => {
-    threePages(KEYWORD);
-    const { model, timers } = setup();
+    const size = threePages(KEYWORD);
+    const { model, timers, events } = setup();
     model.setText(KEYWORD);
     await model.startSearch(KEYWORD);
     standIn.setFault({ kind: 'status', status: 500, times: 1 });
@@ -269,6 +326,12 @@ describe('load more', () => {
     await pullUp(model, timers);
     expect(searches()).toEqual([`${KEYWORD}:1`, `${KEYWORD}:2`, `${KEYWORD}:2`, `${KEYWORD}:3`]);
     expect(ids(model.dramas)).toEqual(matching(KEYWORD));
+    expect(events).toEqual([
+      ...searchedAndShown(size),
+      ...['ask 2', 'reply 2', 'toast', 'load done'],
+      ...['ask 2', 'reply 2', `rebuild ${2 * size}`, 'load done'],
+      ...['ask 3', 'reply 3', `rebuild ${matching(KEYWORD).length}`, 'load done'],
+    ]);
   });
 
   it('before any search, a pull sends nothing and the footer returns to idle', async () => {
@@ -282,7 +345,7 @@ describe('load more', () => {
 describe('leaving', () => {
   it('back during a search takes the indicator down at once and the late reply changes nothing', async () => {
     standIn.setFault({ kind: 'stall' });
-    const { model, shown } = setup();
+    const { model, shown, events } = setup();
     model.setText(KEYWORD);
     const search = model.startSearch(KEYWORD);
     await vi.waitFor(() => expect(searches()).toHaveLength(1));
@@ -292,6 +355,7 @@ describe('leaving', () => {
     await search;
     expect(model.version).toBe(1);
     expect(shown).toEqual(['loading', 'none']);
+    expect(events).toEqual(['rebuild 0', 'loading', 'ask 1', 'none', 'reply 1']);
   });
 
   it('a tile opens the Player with the very Drama the results hold', async () => {

@@ -1,24 +1,32 @@
 // The Search screen's state and steps: a keyword typed into the app bar, its results page by
 // page in the Drama grid, more pages on pull-up.
-import type { CatalogueClient, SearchPagingState } from '../../catalogue/catalogue-client';
-import { newSearchPagingState } from '../../catalogue/catalogue-client';
+import type { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
-import { LoadedPages } from '../../catalogue/loaded-pages';
+import { PagingState } from '../../catalogue/paging-state';
 import { LoadingHold, type LoadingOverlay } from '../../ui/loading-hold';
-import { DramaListModel, showsCatalogueGrid, type DramaListDeps } from './drama-list-model';
+import type { Overlay } from '../../ui/status-overlay';
+import {
+  DramaListModel,
+  FETCH_FAILED_TEXT,
+  showsCatalogueGrid,
+  type DramaListDeps,
+} from './drama-list-model';
 
 export interface SearchDeps extends DramaListDeps {
   catalogue: Pick<CatalogueClient, 'searchPage'>;
-  overlay: LoadingOverlay;
+  overlay: LoadingOverlay & Pick<Overlay, 'toast'>;
 }
 
 export const SEARCH_EMPTY_TEXT = '哦嚯！什么都没有';
 
 export class SearchModel extends DramaListModel {
   readonly #deps: SearchDeps;
-  readonly #paging: SearchPagingState = newSearchPagingState();
-  readonly #pages = new LoadedPages();
+  readonly #paging = new PagingState();
   readonly #loading: LoadingHold;
+  /** The page the last request asked for (1 before any). */
+  #pageNumber = 1;
+  /** A search page request is under way: the button starts no search. */
+  #busy = false;
   #text = '';
   /** A search is under way: no other search or load-more starts until it ends. */
   #searching = false;
@@ -35,7 +43,7 @@ export class SearchModel extends DramaListModel {
   }
 
   get pageNumber(): number {
-    return this.#paging.pageNumber;
+    return this.#pageNumber;
   }
 
   get pageCount(): number {
@@ -43,7 +51,7 @@ export class SearchModel extends DramaListModel {
   }
 
   get busy(): boolean {
-    return this.#paging.busy;
+    return this.#busy;
   }
 
   /** The search field's text, exactly as typed. */
@@ -63,16 +71,13 @@ export class SearchModel extends DramaListModel {
 
   /** The search button or the keyboard's done action (the view hides the keyboard first). */
   submit(): void {
-    if (this.#text === '' || this.#paging.busy || this.#searching) return;
+    if (this.#text === '' || this.#busy || this.#searching) return;
     void this.startSearch(this.#text);
   }
 
   async startSearch(keyword: string): Promise<void> {
-    const paging = this.#paging;
-    paging.dramas = [];
-    paging.pageCount = -1;
-    paging.pageNumber = 1;
-    this.#pages.clear();
+    this.#paging.clear();
+    this.#pageNumber = 1;
     this.#started = true;
     this.rebuild();
     const done = this.#loading.begin();
@@ -96,21 +101,26 @@ export class SearchModel extends DramaListModel {
       // Before any search there is nothing to continue, and during one its page 1 is not in
       // yet: a page 2 answered first would be wiped by it. A pull then sends nothing.
       if (!this.#started || this.#searching || this.#text === '') return;
-      this.#paging.pageNumber = this.#pages.next;
+      this.#pageNumber = this.#paging.nextPage;
       await this.#request(this.#text);
     } finally {
       if (this.mounted) this.refresh.finishLoad();
     }
   }
 
-  /** One search page request for the paging state's page number. */
+  /** One search page request for the page number set. */
   async #request(keyword: string): Promise<void> {
-    const paging = this.#paging;
-    const page = paging.pageNumber;
-    const before = paging.dramas;
-    const length = before.length;
-    await this.#deps.catalogue.searchPage(paging, keyword, () => this.rebuild());
-    this.#pages.settle(page, before, length, paging.dramas);
+    const page = this.#pageNumber;
+    this.#busy = true;
+    const result = await this.#deps.catalogue.searchPage(keyword, this.#paging.query(page));
+    // Lowered before anything is drawn, so the screen never shows a finished search as busy.
+    this.#busy = false;
+    if (result.kind === 'refused') this.#deps.overlay.toast(FETCH_FAILED_TEXT);
+    if (!this.mounted) return;
+    this.#paging.take(page, result);
+    // An empty page is drawn too: the body turns to the empty state. A page cut short by an
+    // entry that did not convert shows at the next rebuild.
+    if ((result.kind === 'page' && !result.cut) || result.kind === 'empty') this.rebuild();
   }
 
   override dispose(): void {

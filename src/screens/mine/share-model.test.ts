@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../ui/test-doubles';
-import { AUTO_SHARE_MS, ShareModel } from './share-model';
+import { ShareModel } from './share-model';
 
 function share() {
   const timers = new ManualTimers();
@@ -16,20 +16,22 @@ function share() {
 describe('the Share screen', () => {
   it('shares once by itself 300 ms after opening, and again at every tap', async () => {
     const s = share();
-    expect(s.timers.pending.map((t) => t.ms)).toEqual([AUTO_SHARE_MS]);
-    expect(AUTO_SHARE_MS).toBe(300);
+    s.timers.advance(299);
     expect(s.shares()).toBe(0);
-    s.timers.runAll();
+    s.timers.advance(1);
+    expect(s.shares()).toBe(1);
+    s.timers.advance(10_000);
     expect(s.shares()).toBe(1);
     await s.model.share();
     await s.model.share();
     expect(s.shares()).toBe(3);
   });
 
-  it('closed before the timer fires: no share comes after', () => {
+  it('closed just before its 300 ms: no share comes after', () => {
     const s = share();
+    s.timers.advance(299);
     s.model.dispose();
-    s.timers.runAll();
+    s.timers.advance(10_000);
     expect(s.shares()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@
 import { browserTimers, type Timers } from '../../platform/timers';
 import { ScreenModel } from '../../ui/screen-model';
 
-export const AUTO_SHARE_MS = 300;
+const AUTO_SHARE_MS = 300;
 
 export interface ShareDeps {
   /** Shares the poster; never rejects. */
