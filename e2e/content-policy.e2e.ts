@@ -1,6 +1,7 @@
 // The built app under its Content-Security-Policy: every main flow, from Home to the
 // Feedback sign-in, with not one violation. The policy itself is checked first: a meta tag
 // before any script, with nothing let through by 'unsafe-inline' or 'unsafe-eval'.
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, policyViolations, standIn, useBrowser, usePhonePage } from './harness';
@@ -50,7 +51,15 @@ describe('the policy', () => {
         return [name, sources] as const;
       }),
     );
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    // The one inline script is the start guard the build wrote, allowed by its hash alone.
+    const inline = [...head.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      ([, body]) => body,
+    );
+    expect(inline).toHaveLength(1);
+    const guard = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64');
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${guard}'`]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-src')).toEqual([standIn.feedbackOrigin]);
     expect(policy.get('form-action')).toEqual([standIn.feedbackOrigin]);

@@ -1,6 +1,8 @@
 // The installable web app: Chromium's own installability check on the manifest and icons,
-// the service worker, the app opening with the network cut off, and opening again after its
-// tab was killed. The CSP's flows are in content-policy.e2e.ts.
+// the service worker, the app opening with the network cut off, repairing a damaged entry of
+// its cache, and opening again after its tab was killed. The CSP's flows are in
+// content-policy.e2e.ts.
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,6 +165,131 @@ describe('the service worker', () => {
     await page.getByTestId('home-screen').waitFor();
     await page.locator('[data-testid=status-overlay]').waitFor({ state: 'detached' });
     expect(await page.getByTestId('drama-tile').count()).toBe(0);
+  });
+});
+
+describe('a damaged entry in the worker’s cache', () => {
+  const phone = usePhonePage(browser, { serviceWorkers: 'allow' });
+
+  interface Damage {
+    /** Written before the entry's text. */
+    prepend?: string;
+    /** Written instead of it. */
+    body?: string;
+    /** The entry's Content-Type instead of its own. */
+    type?: string;
+  }
+
+  /** An app file by the SHA-256 of its bytes (hex) and its type. */
+  interface Entry {
+    sha256: string;
+    type: string | null;
+  }
+
+  /** The app file as the build wrote it, from the server itself. */
+  async function built(url: string): Promise<Entry> {
+    const response = await fetch(url);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return {
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+      type: response.headers.get('content-type'),
+    };
+  }
+
+  /** What the worker's cache holds for an app file, or null. */
+  function cached(page: Page, url: string): Promise<Entry | null> {
+    return page.evaluate(async (at) => {
+      const hit = await caches.match(at);
+      if (hit === undefined) return null;
+      const digest = await crypto.subtle.digest('SHA-256', await hit.arrayBuffer());
+      const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0'));
+      return { sha256: hex.join(''), type: hit.headers.get('content-type') };
+    }, url);
+  }
+
+  async function damageEntry(page: Page, url: string, damage: Damage): Promise<void> {
+    await page.evaluate(
+      async ({ at, damage: { prepend, body, type } }) => {
+        const [name] = (await caches.keys()).filter((k) => k.startsWith('vx-shell-'));
+        const cache = await caches.open(name ?? '');
+        const hit = await cache.match(at);
+        if (hit === undefined) throw new Error(`${at} is not cached`);
+        const headers = new Headers(hit.headers);
+        if (type !== undefined) headers.set('Content-Type', type);
+        const text = await hit.text();
+        await cache.put(at, new Response(body ?? (prepend ?? '') + text, { headers }));
+      },
+      { at: url, damage },
+    );
+  }
+
+  /** The installed app as a visit left it: its worker in charge, every file cached. */
+  async function installed(page: Page): Promise<void> {
+    await page.goto(appUrl());
+    await page.getByTestId('drama-tile').first().waitFor();
+    await controlled(page);
+  }
+
+  /**
+   * One start of the installed app: a new tab of the same profile, once the previous tab
+   * has closed (a tab's renderer keeps the bytes it was given and would hand them to the
+   * next page it shows). Records the new page's errors.
+   */
+  async function start(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto(appUrl());
+    return { page, errors };
+  }
+
+  // The third damage leaves the bytes as built: only the start itself can tell.
+  it.each<{ what: string; damage: Damage }>([
+    { what: 'no longer parses', damage: { prepend: 'a damaged file;' } },
+    { what: 'is empty', damage: { body: '' } },
+    { what: 'is of a type the browser refuses', damage: { type: 'text/plain' } },
+  ])(
+    'the entry script $what: the start it stops drops it, the next start shows tiles, the worker has it back',
+    async ({ damage }) => {
+      const { page, context } = phone();
+      await installed(page);
+      const entry = await page.$eval('script[type=module][src]', (s: HTMLScriptElement) => s.src);
+      const good = await built(entry);
+      await damageEntry(page, entry, damage);
+      const damaged = await cached(page, entry);
+      await page.close();
+
+      // This start stops at the painted frame; the damaged entry does not outlast it.
+      const stopped = await start(context);
+      await expect.poll(() => cached(stopped.page, entry)).not.toEqual(damaged);
+      await stopped.page.close();
+
+      const next = await start(context);
+      await next.page.getByTestId('drama-tile').first().waitFor();
+      await expect.poll(() => cached(next.page, entry)).toEqual(good);
+      expect(next.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+      expect(await policyViolations(next.page)).toEqual([]);
+    },
+  );
+
+  it('a file the start does not load is checked against the build and fetched again: the game center shows its games', async () => {
+    const { page, context } = phone();
+    await installed(page);
+    const games = appUrl('/assets/files/games.json');
+    const good = await built(games);
+    await damageEntry(page, games, { body: '[{"name":' });
+    await page.close();
+
+    const next = await start(context);
+    await expect.poll(() => cached(next.page, games)).toEqual(good);
+    await next.page.getByTestId('tab-mine').tap();
+    await next.page.getByTestId('mine-screen').waitFor({ state: 'visible' });
+    await next.page.getByTestId('mine-row-games').tap();
+    await next.page.getByTestId('game-tile').first().waitFor();
+    expect(next.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
 

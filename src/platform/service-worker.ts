@@ -4,13 +4,24 @@
 // not inside the Android shell, whose files are on the phone already.
 import { debugLog } from './debug-log';
 
+/**
+ * Looked for by the page's start guard (tools/pwa/start-guard.js), which sends a start whose
+ * script never got this far to the network for its files.
+ */
+const STARTED = 'vx-app-started';
+
+/** Called once the app's start-up has run: the page's script came through whole. */
 export function registerServiceWorker(win: Window = window): void {
+  win.performance.mark(STARTED);
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // import.meta.hot is there under the dev server only (the browser tests' builds are not
   // PROD builds, yet they are the built app).
   if (import.meta.hot !== undefined || container === undefined) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
+    // The worker that served this page checks what it holds against the build's hashes and
+    // fetches again whatever does not match.
+    container.controller?.postMessage('check');
     container
       .register(base + 'sw.js', { scope: base })
       .catch((error: unknown) => debugLog(`service worker not registered: ${String(error)}`));

@@ -1,9 +1,11 @@
-// The app shell's service worker. The build fills in FILES (every file of the build and of
-// public/, relative to the scope) and VERSION (a hash of them all), so that any change of the
-// app makes a new worker, which installs in the background and takes over at the next start.
-// Only the app's own files are answered; the catalogue, covers, streams and the feedback
-// service live on other origins and are never touched, let alone cached.
-const FILES = self.__VX_FILES__;
+// The app shell's service worker. The build fills in HASHES (every file of the build and of
+// public/, relative to the scope, with the SHA-256 of its bytes) and VERSION (a hash of them
+// all), so that any change of the app makes a new worker, which installs in the background
+// and takes over at the next start. Only the app's own files are answered; the catalogue,
+// covers, streams and the feedback service live on other origins and are never touched, let
+// alone cached.
+const HASHES = self.__VX_HASHES__;
+const FILES = Object.keys(HASHES);
 const VERSION = self.__VX_VERSION__;
 const CACHE = 'vx-shell-' + VERSION;
 const PREFIX = 'vx-shell-';
@@ -74,6 +76,49 @@ self.addEventListener('activate', (event) => {
       // The first visit's page too: this worker only activates once no page uses an older one.
       .then(() => self.clients.claim()),
   );
+});
+
+function hex(buffer) {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function isBuilt(response, file) {
+  const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+  return hex(digest) === HASHES[file];
+}
+
+// What the cache holds is checked, not what it serves: the static routes answer from the
+// cache without running this script, and a check on the way out would hold up every file of
+// the first screen. The app asks for the check at each start once its page has loaded and is
+// idle. An entry whose bytes are not the build's, or a missing one, is dropped (the routes go
+// to the network for it meanwhile) and fetched again; what the network sends is kept only if
+// it is the build's file. One entry at a time: the page is still reading its later files from
+// the same cache. A damaged file that stops a start keeps the app from asking; the page's
+// start guard (start-guard.js) then drops what that start loaded, so the next start fetches
+// it from the network, and this check puts it back.
+async function check() {
+  const cache = await caches.open(CACHE);
+  // The app's address holds the prerendered frame as well.
+  const entries = [...FILES.map((file) => [scope() + file, file]), [scope(), 'index.html']];
+  for (const [key, file] of entries) {
+    const hit = await cache.match(key);
+    if (hit !== undefined && (await isBuilt(hit, file))) continue;
+    await cache.delete(key);
+    try {
+      const fresh = await fetch(new Request(scope() + file, { cache: 'reload' }));
+      if (fresh.ok && (await isBuilt(fresh.clone(), file))) await cache.put(key, fresh);
+    } catch {
+      // Offline: the network answers for it until a later check has it again.
+    }
+  }
+}
+
+let checking = null;
+
+self.addEventListener('message', (event) => {
+  if (event.data !== 'check') return;
+  checking ??= check().finally(() => (checking = null));
+  event.waitUntil(checking);
 });
 
 function fromCache(path, request) {
