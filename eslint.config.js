@@ -18,6 +18,19 @@ const abovePlatform = {
     'The platform ports are the bottom room: every other room builds on them, so an import from here runs back up and makes a cycle.',
 };
 
+// The database's sides: the worker's code runs in the worker (and in Node's tests), the page's
+// on the main thread; they meet only through the shared protocol and port.
+const pageSide = {
+  group: ['**/page/*', '**/node/*'],
+  message:
+    "The worker side runs in the worker, which has no page: importing the page's side would load the main thread's bridge into the worker's script.",
+};
+const workerSide = {
+  group: ['**/worker/*'],
+  message:
+    "The page reaches the engine only through the worker's messages: importing the worker's side would pull the wasm engine into the page's chunks.",
+};
+
 // What only the build may load (the theme plugin runs theme-scheme.ts into CSS).
 const buildTimeColours =
   'The colour library (about 19 KB gzip) runs only at build time, through app/theme-scheme.ts, which the theme plugin turns into CSS custom properties: imported by run-time code it would ship in the app, the first screen included.';
@@ -54,6 +67,19 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appFrame, screens, abovePlatform] }] },
   },
+  ...[
+    { side: 'worker', barred: [pageSide] },
+    { side: 'page', barred: [workerSide] },
+    { side: 'shared', barred: [pageSide, workerSide] },
+  ].map(({ side, barred }) => ({
+    files: [`src/platform/sqlite/${side}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appFrame, screens, abovePlatform, ...barred] },
+      ],
+    },
+  })),
   {
     // The rooms' rule above is another (core) rule, so this one holds beside it in every room.
     files: ['src/**/*.{ts,tsx}'],

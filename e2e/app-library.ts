@@ -5,8 +5,8 @@
 import type { Page, Worker } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DramaRow } from '../src/catalogue/drama';
-import type { SqlRequest } from '../src/platform/sqlite/protocol';
-import type { SqlRow, SqlValue } from '../src/platform/sqlite/sql-database';
+import type { SqlRequest } from '../src/platform/sqlite/shared/protocol';
+import type { SqlRow, SqlValue } from '../src/platform/sqlite/shared/sql-database';
 import type { CatalogueEntry } from './harness';
 
 type Unbound<R> = R extends { db: number } ? Omit<R, 'db'> : never;

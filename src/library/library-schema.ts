@@ -1,7 +1,7 @@
 // The Library database's schema: version 2, two tables of the same sixteen columns.
 // Version 1 had the same tables without played_seconds.
 import { debugLog } from '../platform/debug-log';
-import type { SqlDatabase } from '../platform/sqlite/sql-database';
+import type { SqlDatabase } from '../platform/sqlite/shared/sql-database';
 
 export const LIBRARY_VERSION = 2;
 

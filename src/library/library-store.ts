@@ -5,9 +5,9 @@
 import type { AppDirs } from '../platform/app-dirs';
 import { webAppDirs } from '../platform/app-dirs';
 import { debugLog } from '../platform/debug-log';
-import type { OpenOptions, SqlDatabase, SqlOpener } from '../platform/sqlite/sql-database';
-import { isStorageFull } from '../platform/sqlite/sql-database';
-import { webSqlDatabase } from '../platform/sqlite/web-sql-database';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../platform/sqlite/shared/sql-database';
+import { isStorageFull } from '../platform/sqlite/shared/sql-database';
+import { webSqlDatabase } from '../platform/sqlite/page/web-sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
 import { checkEveryOpen, type WholeFileChecks } from './whole-file-checks';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Drama } from '../catalogue/drama';
 import { dramaFromMap, DramaFormatError } from '../catalogue/drama';
 import { setDebugSink } from '../platform/debug-log';
-import { NodeSqlDatabase } from '../platform/sqlite/node-sql-database';
+import { NodeSqlDatabase } from '../platform/sqlite/node/node-sql-database';
 import { LibraryStore } from './library-store';
 import type { TableHandle } from './table-handle';
 import {

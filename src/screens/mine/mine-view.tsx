@@ -8,7 +8,7 @@ import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { Picture } from '../../ui/picture';
 import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
-import { FAVORITES_TITLE, HISTORY_TITLE } from '../library/library-titles';
+import { FAVORITES_TITLE, HISTORY_TITLE } from '../history-favorites/library-titles';
 import { MineModel, type MineRoutes, type MineRow } from './mine-model';
 import { FEEDBACK_TITLE, GAMES_TITLE, SHARE_TITLE, UPDATE_TITLE } from './service-titles';
 import './mine-view.css';
@@ -18,10 +18,10 @@ export const COPYRIGHT = '© 2026 Vextara · VX短剧';
 
 // The library screens and their database code load when first opened, not with the tabs.
 const historyScreen = lazyComponent(() =>
-  import('../library/history-view').then((m) => m.HistoryScreen),
+  import('../history-favorites/history-view').then((m) => m.HistoryScreen),
 );
 const favoritesScreen = lazyComponent(() =>
-  import('../library/favorites-view').then((m) => m.FavoritesScreen),
+  import('../history-favorites/favorites-view').then((m) => m.FavoritesScreen),
 );
 
 // So do the services' screens: their one module loads at the first of their rows.

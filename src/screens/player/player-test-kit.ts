@@ -15,8 +15,8 @@ import {
 import type { MediaActionHandlers, MediaSessionPort } from '../../platform/video/media-session';
 import type { PageVisibility } from '../../platform/page-visibility';
 import { ListenerSet } from '../../platform/listener-set';
-import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
-import type { SqlOpener } from '../../platform/sqlite/sql-database';
+import { NodeSqlDatabase } from '../../platform/sqlite/node/node-sql-database';
+import type { SqlOpener } from '../../platform/sqlite/shared/sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import type { TilePress } from '../browse/grid-controller';

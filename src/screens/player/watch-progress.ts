@@ -5,7 +5,7 @@ import type { Drama } from '../../catalogue/drama';
 import { episodeInPlayList } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
 import { deleteDrama, findById, insertDrama, updateDrama } from '../../library/table-handle';
-import type { SqlDatabase } from '../../platform/sqlite/sql-database';
+import type { SqlDatabase } from '../../platform/sqlite/shared/sql-database';
 import type { VideoPlayerState } from '../../platform/video/video-player';
 
 export interface PlayerTables {

@@ -3,7 +3,7 @@ import type { Drama } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
 import { favoritedTable, historyTable, insertDrama } from '../../library/table-handle';
-import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
+import { NodeSqlDatabase } from '../../platform/sqlite/node/node-sql-database';
 import type { ScreenModel } from '../../ui/screen-model';
 import type { LibraryListModel } from './library-list-model';
 import {

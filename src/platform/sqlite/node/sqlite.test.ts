@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugSink } from '../debug-log';
+import { setDebugSink } from '../../debug-log';
 import { NodeSqlDatabase } from './node-sql-database';
-import type { OpenOptions, SqlDatabase } from './sql-database';
-import { SqlError } from './sql-database';
+import type { OpenOptions, SqlDatabase } from '../shared/sql-database';
+import { SqlError } from '../shared/sql-database';
 
 const CREATE_T = 'CREATE TABLE t (id integer primary key, name TEXT)';
 

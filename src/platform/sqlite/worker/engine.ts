@@ -6,9 +6,9 @@ import type {
   PreparedStatement,
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqlErrorData, SqlRequest, SqlResult, SqlStatement } from './protocol';
+import type { SqlErrorData, SqlRequest, SqlResult, SqlStatement } from '../shared/protocol';
 import { RawFile, setAside, type FileOpener } from './set-aside';
-import type { QueryOptions, SqlRow, SqlValue } from './sql-database';
+import type { QueryOptions, SqlRow, SqlValue } from '../shared/sql-database';
 
 interface OpenDb {
   readonly db: Database;

@@ -1,14 +1,14 @@
 // The SQLite port in-process, for Node tests: the same wasm build and the same engine as
 // the worker. Files live in the wasm module's in-memory file system, so a file survives a
 // close and a reopen through the same opener, as it does across app starts on a phone.
-import { cachedPromise } from '../cached-promise';
-import { debugLog } from '../debug-log';
-import { openVersioned } from './channel-database';
-import { SqlEngine } from './engine';
-import { loadSqlite } from './load-sqlite';
-import type { SqlSend } from './protocol';
-import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
-import { SqlError } from './sql-database';
+import { cachedPromise } from '../../cached-promise';
+import { debugLog } from '../../debug-log';
+import { openVersioned } from '../page/channel-database';
+import { SqlEngine } from '../worker/engine';
+import { loadSqlite } from '../worker/load-sqlite';
+import type { SqlSend } from '../shared/protocol';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../shared/sql-database';
+import { SqlError } from '../shared/sql-database';
 
 export class NodeSqlDatabase implements SqlOpener {
   openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {

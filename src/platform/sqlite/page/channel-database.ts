@@ -1,7 +1,7 @@
 // The SqlDatabase face over a request channel, and open-with-version on top of it.
 // Shared by the web bridge and the Node adapter.
-import { debugLog } from '../debug-log';
-import type { SqlSend, SqlStatement } from './protocol';
+import { debugLog } from '../../debug-log';
+import type { SqlSend, SqlStatement } from '../shared/protocol';
 import type {
   OpenOptions,
   QueryOptions,
@@ -9,8 +9,8 @@ import type {
   SqlDatabase,
   SqlRow,
   SqlValue,
-} from './sql-database';
-import { isUnreadableFile, SqlError } from './sql-database';
+} from '../shared/sql-database';
+import { isUnreadableFile, SqlError } from '../shared/sql-database';
 
 export class ChannelDatabase implements SqlDatabase {
   constructor(

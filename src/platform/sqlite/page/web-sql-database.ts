@@ -2,12 +2,12 @@
 // The worker (and with it the wasm) starts on the first request, and in the app not before
 // the first frame has painted, so its script and wasm do not compete with the first screen.
 import { openVersioned } from './channel-database';
-import { debugLog } from '../debug-log';
-import { ListenerSet } from '../listener-set';
-import { afterNextPaint } from '../next-paint';
-import type { RequestMessage, SqlSend, WorkerMessage } from './protocol';
-import type { OpenOptions, SqlDatabase, SqlOpener } from './sql-database';
-import { SqlError } from './sql-database';
+import { debugLog } from '../../debug-log';
+import { ListenerSet } from '../../listener-set';
+import { afterNextPaint } from '../../next-paint';
+import type { RequestMessage, SqlSend, WorkerMessage } from '../shared/protocol';
+import type { OpenOptions, SqlDatabase, SqlOpener } from '../shared/sql-database';
+import { SqlError } from '../shared/sql-database';
 
 interface Pending {
   readonly resolve: (value: unknown) => void;
@@ -110,6 +110,6 @@ export class WebSqlDatabase implements SqlOpener {
 
 /** The app's database worker. */
 export const webSqlDatabase = new WebSqlDatabase(
-  () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+  () => new Worker(new URL('../worker/sqlite-worker.ts', import.meta.url), { type: 'module' }),
   afterNextPaint,
 );

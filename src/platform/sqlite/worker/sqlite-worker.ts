@@ -1,4 +1,4 @@
 // The database worker: the only place the SQLite wasm runs in the browser.
-import { serveSqlRequests } from './worker-host';
+import { serveSqlRequests } from './serve-requests';
 
 serveSqlRequests(self);

@@ -1,10 +1,10 @@
 // The worker side: loads the wasm once, opens files in the opfs-sahpool VFS, and answers
 // requests in the order they arrive.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { cachedPromise } from '../cached-promise';
+import { cachedPromise } from '../../cached-promise';
 import { SqlEngine } from './engine';
 import { loadSqlite } from './load-sqlite';
-import type { HeldMessage, LogMessage, RequestMessage, ResponseMessage } from './protocol';
+import type { HeldMessage, LogMessage, RequestMessage, ResponseMessage } from '../shared/protocol';
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent) => void) | null;

@@ -4,7 +4,7 @@ import type { Drama } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
 import { countRows, historyTable, insertDrama, readPage } from '../../library/table-handle';
-import { NodeSqlDatabase } from '../../platform/sqlite/node-sql-database';
+import { NodeSqlDatabase } from '../../platform/sqlite/node/node-sql-database';
 import { RefreshController } from '../../ui/refresh-controller';
 import { StatusOverlay } from '../../ui/status-overlay';
 import { HistoryModel } from './history-model';
