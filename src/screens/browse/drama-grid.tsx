@@ -9,13 +9,8 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Drama } from '../../catalogue/drama';
 import type { RefreshController } from '../../ui/refresh-controller';
 import { RefreshableList } from '../../ui/refreshable-list';
-import {
-  GridController,
-  NO_PRESS,
-  type GridActions,
-  type GridContent,
-  type TilePress,
-} from './grid-controller';
+import { GridController, type GridActions, type GridContent } from './grid-controller';
+import { NO_PRESS, type TilePress } from './tile-press';
 import { LoadMoreFooter } from './load-more-footer';
 import './drama-grid.css';
 

@@ -7,7 +7,7 @@ import type { PagingState } from '../../catalogue/paging-state';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
-import { NO_PRESS, type TilePress } from './grid-controller';
+import { NO_PRESS, type TilePress } from './tile-press';
 
 /** The screens a Drama list opens, built by the view so the model stays free of markup. */
 export interface DramaListRoutes {

@@ -7,6 +7,7 @@ import { startInkRippleOn } from '../../ui/ink-ripple';
 import { DELETE_CLASS, TILE_CLASS } from './drama-tile';
 import { GRID_COLUMNS, gridHeight, gridLayout, gridWindow } from './grid-geometry';
 import { GridRows, type GridLayout } from './grid-rows';
+import type { TilePress } from './tile-press';
 
 /** Rows passing at this pace or faster (here 3 rows in 250 ms) make a fling. */
 const FLING_ROWS = 3;
@@ -22,17 +23,6 @@ export interface GridContent {
   readonly dramas: readonly Drama[];
   readonly deleteMode: boolean;
 }
-
-/** A press on a tile, as the grid ends it: in a tap, or in nothing. */
-export interface TilePress {
-  /** It became a tap, which opens the tile's Drama next. */
-  tapped(): void;
-  /** It came to nothing: a scroll, a drag, a lift without a tap. */
-  ended(): void;
-}
-
-/** A press that got nothing under way. */
-export const NO_PRESS: TilePress = { tapped() {}, ended() {} };
 
 export interface GridActions {
   /** A tap on the tile of entry `index` (outside delete mode). */

@@ -9,7 +9,7 @@
 // cache entry), and the browser's media pipeline is set up before the tap.
 import type { Drama } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
-import type { TilePress } from '../browse/grid-controller';
+import type { TilePress } from '../browse/tile-press';
 import type { Timers } from '../../platform/timers';
 import { webAddress } from '../../platform/url-launcher';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';

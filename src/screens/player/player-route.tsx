@@ -6,7 +6,7 @@ import type { Drama } from '../../catalogue/drama';
 import { AppBarButton } from '../../ui/app-bar';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { usePopScreen } from '../../ui/navigation-host';
-import { NO_PRESS, type TilePress } from '../browse/grid-controller';
+import { NO_PRESS, type TilePress } from '../browse/tile-press';
 import type { pressDrama as PressDrama } from './player-view';
 
 /** The chunk's press hook once it is in: a press then reaches it in the same task. */

@@ -19,7 +19,7 @@ import { NodeSqlDatabase } from '../../platform/sqlite/node/node-sql-database';
 import type { SqlOpener } from '../../platform/sqlite/shared/sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
-import type { TilePress } from '../browse/grid-controller';
+import type { TilePress } from '../browse/tile-press';
 import { HeadStarts } from './head-start';
 import { PlayerModel } from './player-model';
 

@@ -5,7 +5,7 @@ import { render } from 'preact';
 import { dramaFromMap, type Drama } from '../../catalogue/drama';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
-import type { TilePress } from '../browse/grid-controller';
+import type { TilePress } from '../browse/tile-press';
 import { PlayerBottomBar } from './player-bottom-bar';
 import { PlayerModel } from './player-model';
 import { appHeadStarts, playerDeps } from './player-services';
