@@ -122,10 +122,13 @@ describe('a network that drops', () => {
       }, VIDEO);
       await standIn.setMediaFault(NETWORK_DOWN);
       await overlayShows(page, '正在加载第2集');
+      // From now on only the new player asks for episode 2 (the warm's was cut before).
+      const since = Date.now();
       const cut = async () =>
-        (await standIn.mediaRequests()).filter((r) => r.cut && r.url.includes(next)).length;
-      // The warm's, then the player's own.
-      await eventually(cut).toBeGreaterThanOrEqual(2);
+        (await standIn.mediaRequests()).filter(
+          (r) => r.cut && r.at >= since && r.url.includes(next),
+        ).length;
+      await eventually(cut).toBeGreaterThanOrEqual(1);
       await standIn.setMediaFault(null);
       await playing(page, 1);
       await eventually(() => overlayText(page)).toBeNull();

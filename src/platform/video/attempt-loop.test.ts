@@ -128,13 +128,16 @@ describe('retries wait longer each time, and end', () => {
 });
 
 describe('opening a stream', () => {
-  it('tries the next engine at once when the host answers what the first cannot play', async () => {
+  it('tries an engine once more when the host answers a probe, then the next one at once', async () => {
     const t = setUp();
     t.loop.start();
     expect(t.attempts.map((a) => [a.engine, a.from])).toEqual([['native', 0]]);
+    // The host answers a probe: the network may have come back since, so once more.
     await t.fail(NO_ANSWER);
-    expect(t.probes).toHaveLength(1);
+    await t.fail(NO_ANSWER);
+    expect(t.probes).toHaveLength(2);
     expect(t.attempts.map((a) => [a.engine, a.destroyed])).toEqual([
+      ['native', true],
       ['native', true],
       ['hls.js', false],
     ]);
@@ -146,6 +149,7 @@ describe('opening a stream', () => {
   it('fails with the last reason once every engine is told for good it cannot, and nothing waits', async () => {
     const t = setUp();
     t.loop.start();
+    await t.fail(NO_ANSWER);
     await t.fail(NO_ANSWER);
     await t.fail(NOT_FOUND);
     expect(t.failed).toEqual([NOT_FOUND.reason]);

@@ -55,7 +55,8 @@ export interface AttemptLoopOptions {
   readonly openBoundMs?: number;
 }
 
-type Judgement = 'gone' | 'passing' | 'lasting';
+/** What a failure comes to: no network, a host that answers (a probe's word), or the engine's. */
+type Judgement = 'gone' | 'answers' | 'passing' | 'lasting';
 
 export class AttemptLoop {
   readonly #host: AttemptHost;
@@ -67,6 +68,8 @@ export class AttemptLoop {
   /** The engines this round of opening has not tried, and whether one was told to try later. */
   #untried: Engine[] = [];
   #roundPassing = false;
+  /** The engines this round tried once more because the host answered a probe after them. */
+  #triedAgain = new Set<Engine>();
   /** Failures since the stream last delivered, and where playback stood at the last one. */
   #failures = 0;
   #failedAt: number | null = null;
@@ -129,6 +132,7 @@ export class AttemptLoop {
   #newRound(): void {
     this.#untried = [...this.#options.engines];
     this.#roundPassing = false;
+    this.#triedAgain.clear();
     this.#next(0);
   }
 
@@ -177,6 +181,12 @@ export class AttemptLoop {
       if (this.#destroyed || serial !== this.#serial) return;
       // No network: no other engine can do better, a later round may.
       if (judgement === 'gone') return this.#retry(false, () => this.#newRound());
+      // The host answers now, which may be the network back since the failure: the same
+      // engine once more; failing again, it cannot play what the host says.
+      if (judgement === 'answers' && !this.#triedAgain.has(attempt.engine)) {
+        this.#triedAgain.add(attempt.engine);
+        return this.#next(0, attempt.engine);
+      }
       if (judgement === 'passing') this.#roundPassing = true;
       if (this.#untried.length > 0) return this.#next(0);
       if (this.#roundPassing) return this.#retry(true, () => this.#newRound());
@@ -193,8 +203,7 @@ export class AttemptLoop {
     const { timers } = this.#options;
     const bound = timers.setTimeout(() => probing.abort(), PROBE_BOUND_MS);
     try {
-      // The host answers: what it says is no stream this engine plays.
-      return (await this.#options.probe(probing.signal)) ? 'lasting' : 'gone';
+      return (await this.#options.probe(probing.signal)) ? 'answers' : 'gone';
     } catch {
       return 'gone';
     } finally {

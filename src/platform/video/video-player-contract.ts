@@ -269,8 +269,9 @@ export const VIDEO_PLAYER_CONTRACT: readonly ContractCase[] = [
       await p.network(true);
       const stopped = Math.trunc(dry.positionUs / US);
       await p.until((s) => !s.buffering && s.positionUs >= (stopped + 1) * US, 'plays on');
-      // Never given up, never back before the second it stopped at.
-      const since = (await p.log()).filter((s) => s.notifications >= dry.notifications);
+      // Never given up, never back before the second it stopped at. (The state read at the
+      // dry moment counts the notifications so far; the one it counts last came before it.)
+      const since = (await p.log()).filter((s) => s.notifications > dry.notifications);
       expect(since.filter((s) => !s.playing || Math.trunc(s.positionUs / US) < stopped)).toEqual(
         [],
       );
