@@ -11,6 +11,7 @@ import {
   type PlayerMaker,
 } from '../src/platform/video/video-player-contract';
 import type { HlsEngine } from '../src/platform/video/engine-order';
+import { PACED_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import type { FixtureServer } from './fixtures/serve-fixture.mjs';
 import { serveVideoFixture } from './fixtures/video/build.mjs';
 import type { VideoFixture } from './fixtures/video/player-page';
@@ -79,39 +80,54 @@ async function until(id: number, test: (s: Snapshot) => boolean, what: string): 
   return last!;
 }
 
+/** The network of the stand-in's streams, down: what is on its way is cut, nothing answers. */
+const NETWORK_DOWN = { kind: 'down', match: '/hls/' } as const;
+
+/** Waits until a stream request got no answer: the stand-in cut it. */
+async function refused(): Promise<void> {
+  await expect
+    .poll(async () => (await standIn.mediaRequests()).some((r) => r.cut), { timeout: 20_000 })
+    .toBe(true);
+}
+
 /** The contract's driver over the fixture page's players. */
 function webPlayers(engine: HlsEngine): PlayerMaker {
   return {
-    async create(clip) {
-      const id = await call('create', await stream(clip), engine);
-      const driver: PlayerDriver = {
-        state: () => call('state', id),
-        log: () => call('log', id),
-        initialize: () => call('initialize', id),
-        open: () => call('open', id),
-        opening: () => call('opening', id),
-        play: () => call('play', id),
-        pause: () => call('pause', id),
-        seek: (seconds) => call('seek', id, seconds),
-        release: () => call('release', id),
-        until: (test, what) => until(id, test, what),
-        async loaded() {
-          await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
-        },
-        streamSeconds: () => call('elementTime'),
-        held: async () => (await call('videos')) + (await call('hlsInstances')),
-        async runOn() {
-          // Another player plays a second: by then a stream left running would have notified.
-          const other = await call('create', await stream(1), engine);
-          await call('play', other);
-          await call('initialize', other);
-          await until(other, (s) => s.positionUs > 1_000_000, 'another player plays a second');
-          await call('release', other);
-        },
-      };
-      return driver;
-    },
+    create: async (clip) => driverFor(await stream(clip)),
+    createPaced: () => driverFor(standIn.mediaOrigin + PACED_EPISODE_PATH),
   };
+
+  async function driverFor(url: string): Promise<PlayerDriver> {
+    const id = await call('create', url, engine);
+    const driver: PlayerDriver = {
+      state: () => call('state', id),
+      log: () => call('log', id),
+      initialize: () => call('initialize', id),
+      open: () => call('open', id),
+      opening: () => call('opening', id),
+      play: () => call('play', id),
+      pause: () => call('pause', id),
+      seek: (seconds) => call('seek', id, seconds),
+      release: () => call('release', id),
+      until: (test, what) => until(id, test, what),
+      async loaded() {
+        await page.waitForFunction(() => document.querySelector('video')!.readyState >= 3);
+      },
+      streamSeconds: () => call('elementTime'),
+      held: async () => (await call('videos')) + (await call('hlsInstances')),
+      async runOn() {
+        // Another player plays a second: by then a stream left running would have notified.
+        const other = await call('create', await stream(1), engine);
+        await call('play', other);
+        await call('initialize', other);
+        await until(other, (s) => s.positionUs > 1_000_000, 'another player plays a second');
+        await call('release', other);
+      },
+      network: (up) => standIn.setMediaFault(up ? null : NETWORK_DOWN),
+      refused: () => refused(),
+    };
+    return driver;
+  }
 }
 
 describe.each(ENGINES)('through %s', (engine) => {
@@ -157,6 +173,39 @@ describe.each(ENGINES)('through %s', (engine) => {
     expect(opened.state.initialized).toBe(false);
     await call('release', id);
     expect([await call('videos'), await call('hlsInstances')]).toEqual([0, 0]);
+  });
+
+  it('opens a stream whose host answers 500 for a while, once it answers', async () => {
+    await load();
+    const url = await stream(3);
+    const playlist = new URL(url).search;
+    await standIn.setMediaFault({ kind: 'status', status: 500, match: playlist });
+    const id = await call('create', url, engine);
+    await call('play', id);
+    await call('open', id);
+    // Both engines told to try later, at least once.
+    const asked = async () =>
+      (await standIn.mediaRequests()).filter((r) => r.url.includes(playlist)).length;
+    await expect.poll(asked).toBeGreaterThanOrEqual(3);
+    await standIn.setMediaFault(null);
+    expect((await call('opening', id)).ok).toBe(true);
+    await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+  });
+
+  it('ends each opening whose playlist never comes, and opens once one comes', async () => {
+    await load();
+    const url = await stream(3);
+    const playlist = new URL(url).search;
+    // Taken and never answered, four times: each engine's, twice.
+    await standIn.setMediaFault({ kind: 'stall', match: playlist, times: 4 });
+    // A bound of the test's own: the player's is far longer than a test should wait.
+    const id = await call('create', url, engine, { openBoundMs: 1000 });
+    await call('play', id);
+    expect((await call('initialize', id)).ok).toBe(true);
+    await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+    // The hung requests were given up by the player, not answered.
+    const asked = (await standIn.mediaRequests()).filter((r) => r.url.includes(playlist));
+    expect(asked.slice(0, 4).map((r) => [r.abandoned, r.sent])).toEqual(Array(4).fill([true, 0]));
   });
 
   it('leaves no <video> and no hls.js instance after 50 switches, and a released player stays silent', async () => {

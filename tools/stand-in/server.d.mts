@@ -40,6 +40,13 @@ export type MediaFault = (
    * cannot open it, hls.js can. Only the element's requests use `times` up.
    */
   | { kind: 'not-for-elements' }
+  /**
+   * The network is down for these requests until the fault changes (it takes no `times`):
+   * replies on their way are cut, and a new request's connection is closed with no answer.
+   * With `hang`, requests and replies wait instead, and are answered once it is back, as a
+   * connection whose signal returns goes on.
+   */
+  | { kind: 'down'; hang?: boolean }
 ) & {
   match: string;
   times?: number;
@@ -70,6 +77,8 @@ export interface MediaRequest {
   at: number;
   /** The client closed the connection before the reply had ended. */
   abandoned: boolean;
+  /** The stand-in cut it: the network went down under it (a `down` fault). */
+  cut: boolean;
   /** Body bytes written so far. */
   sent: number;
 }
@@ -191,4 +200,11 @@ export const DEFAULT_PORTS: {
 /** A 300 s episode on the media origins, of the clips' segments one after another. */
 export const LONG_EPISODE_PATH: string;
 export const LONG_EPISODE_SECONDS: number;
+/**
+ * The long episode, each segment sent no sooner than PACED_LEAD_SECONDS before its play time
+ * on a clock that starts at the first segment asked (one clock per `s` in the playlist's
+ * query, all cleared by reset): a player holds only that far ahead.
+ */
+export const PACED_EPISODE_PATH: string;
+export const PACED_LEAD_SECONDS: number;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

@@ -95,6 +95,10 @@ function checkMediaFault(f) {
     (f.times === undefined || (Number.isInteger(f.times) && f.times > 0)) &&
     ((f.kind === 'status' && Number.isInteger(f.status) && f.status >= 200 && f.status <= 599) ||
       PLAIN_MEDIA_KINDS.has(f.kind) ||
+      // The network stays down until the fault changes: no count of requests ends it.
+      (f.kind === 'down' &&
+        f.times === undefined &&
+        (f.hang === undefined || typeof f.hang === 'boolean')) ||
       (f.kind === 'slow' &&
         Number.isInteger(f.ms) &&
         f.ms > 0 &&
@@ -112,15 +116,21 @@ const FILLER = Buffer.alloc(64 * 1024, 0xff);
 /** The long episode's address on a media origin, and its length in seconds. */
 export const LONG_EPISODE_PATH = '/hls/long/index.m3u8';
 export const LONG_EPISODE_SECONDS = 300;
+/**
+ * The paced episode: the long one, each segment sent no sooner than this many seconds before
+ * its play time, so a player holds no more than that ahead and runs dry when the network drops.
+ */
+export const PACED_EPISODE_PATH = '/hls/paced/index.m3u8';
+export const PACED_LEAD_SECONDS = 3;
 const CLIP_SEGMENTS = 4;
 
 /**
  * A 300 s episode made of the committed one-second segments, for seeks far into a stream:
  * the six clips one after another, over and over, with a discontinuity where one ends (each
  * clip's clock starts at 0 again). The query makes every entry an address of its own, so no
- * cache serves one entry for another.
+ * cache serves one entry for another; `query(n)` is entry n's.
  */
-function longPlaylist() {
+function longPlaylist(query) {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:6',
@@ -131,12 +141,18 @@ function longPlaylist() {
   for (let n = 0; n < LONG_EPISODE_SECONDS; n++) {
     const clip = (Math.floor(n / CLIP_SEGMENTS) % CLIP_COUNT) + 1;
     if (n > 0 && n % CLIP_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push('#EXTINF:1.000000,', `../clip${clip}/seg${n % CLIP_SEGMENTS}.ts?at=${n}`);
+    lines.push('#EXTINF:1.000000,', `../clip${clip}/seg${n % CLIP_SEGMENTS}.ts?${query(n)}`);
   }
   lines.push('#EXT-X-ENDLIST', '');
   return Buffer.from(lines.join('\n'));
 }
-const LONG_PLAYLIST = longPlaylist();
+const LONG_PLAYLIST = longPlaylist((n) => `at=${n}`);
+
+/** The paced episode's playlist; `session` (its own query's `s`) gives it a clock of its own. */
+function pacedPlaylist(session) {
+  const tail = session === '' ? '' : `&s=${encodeURIComponent(session)}`;
+  return longPlaylist((n) => `paced=${n}${tail}`);
+}
 const ENDLESS_OPENING = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n');
 const ENDLESS_ENTRIES = Buffer.from('#EXTINF:1.000000,\nseg0.ts\n'.repeat(2048));
 
@@ -197,7 +213,13 @@ export async function startStandIn(opts = {}) {
   // Replies held back by a stall fault, answered when a test changes the fault.
   const stalled = new Set();
   let mediaFault = null;
+  // Media replies held back, each with the step that answers it: by a stall until the fault
+  // changes, by a network that is down (and hangs) until it is back.
   const stalledMedia = new Set();
+  // Media replies on their way, so a network that goes down can cut them.
+  const inFlight = new Set();
+  // The paced episode's clock per session: when its first segment was asked, and which.
+  const pacing = new Map();
   // Replies the stand-in itself cut off, so they do not count as abandoned by the client.
   const hungUp = new WeakSet();
   let releaseOrigin = '';
@@ -317,11 +339,53 @@ export async function startStandIn(opts = {}) {
 
   function setMediaFault(f) {
     mediaFault = checkMediaFault(f);
+    // A network that goes down cuts what it was carrying, unless it only hangs.
+    if (mediaFault?.kind === 'down' && mediaFault.hang !== true) {
+      for (const flight of [...inFlight]) if (downFor(flight.req)) cut(flight);
+    }
     const held = [...stalledMedia];
     stalledMedia.clear();
-    for (const { req, res, stream } of held) {
-      if (!res.destroyed) void serveStream(req, res, stream);
-    }
+    for (const { res, answer } of held) if (!res.destroyed) void answer();
+  }
+
+  /** The down fault that takes this request, or null. */
+  function downFor(req) {
+    const f = mediaFault;
+    return f?.kind === 'down' && (req.url ?? '').includes(f.match) ? f : null;
+  }
+
+  /** What a dropped network does to a reply: the connection goes, with no answer or half of one. */
+  function cut({ res, record }) {
+    record.cut = true;
+    res.destroy();
+  }
+
+  /** Holds a reply until the media fault changes; `answer` then runs again. */
+  function hold(req, res, answer) {
+    const held = { req, res, answer };
+    stalledMedia.add(held);
+    res.on('close', () => stalledMedia.delete(held));
+  }
+
+  /**
+   * Runs `send` now, or, while the network is down for this request, cuts the reply or holds
+   * it (hang) until the network is back.
+   */
+  function throughNetwork(flight, send) {
+    const down = downFor(flight.req);
+    if (down === null) return void send();
+    if (down.hang === true) hold(flight.req, flight.res, () => throughNetwork(flight, send));
+    else cut(flight);
+  }
+
+  /** A paced segment is sent no sooner than the lead before its play time, on its session's clock. */
+  function pacedDelay(url) {
+    const n = Number.parseInt(url.searchParams.get('paced') ?? '', 10);
+    if (!Number.isInteger(n)) return 0;
+    const session = url.searchParams.get('s') ?? '';
+    let clock = pacing.get(session);
+    if (clock === undefined) pacing.set(session, (clock = { at: Date.now(), first: n }));
+    return Math.max(0, clock.at + (n - clock.first - PACED_LEAD_SECONDS) * 1000 - Date.now());
   }
 
   function takeMediaFault(req) {
@@ -336,6 +400,7 @@ export async function startStandIn(opts = {}) {
   function reset() {
     setFault(null);
     setMediaFault(null);
+    pacing.clear();
     pageSize = initialPageSize;
     requests.length = 0;
     mediaRequests.length = 0;
@@ -414,14 +479,23 @@ export async function startStandIn(opts = {}) {
       url: req.url ?? '',
       at: Date.now(),
       abandoned: false,
+      cut: false,
       sent: 0,
     };
     mediaRequests.push(record);
+    const flight = { req, res, record };
+    inFlight.add(flight);
     res.on('close', () => {
-      if (!res.writableFinished) record.abandoned = true;
+      inFlight.delete(flight);
+      if (!res.writableFinished && !record.cut) record.abandoned = true;
     });
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'method not allowed');
+    throughNetwork(flight, () => void answerMedia(req, res, origin, url, path, flight));
+  }
+
+  async function answerMedia(req, res, origin, url, path, flight) {
+    const { record } = flight;
     const cover = /^\/covers\/(\d+)\.svg$/.exec(path);
     if (cover && origin === 'media') {
       const drama = byId.get(Number(cover[1]));
@@ -435,19 +509,15 @@ export async function startStandIn(opts = {}) {
     if (!path.startsWith('/hls/') || !file.startsWith(MEDIA_DIR + sep) || !type || !served) {
       return send(res, 404, 'text/plain', 'not found');
     }
-    const stream = { origin, path, file, type, record, cache: true };
+    const stream = { origin, path, file, type, flight, cache: true };
     const applied = takeMediaFault(req);
     switch (applied?.kind) {
       case 'status':
         return send(res, applied.status, 'text/plain', 'stand-in fault');
       case 'not-for-elements':
         return send(res, 403, 'text/plain', 'stand-in fault');
-      case 'stall': {
-        const held = { req, res, stream };
-        stalledMedia.add(held);
-        res.on('close', () => stalledMedia.delete(held));
-        return;
-      }
+      case 'stall':
+        return hold(req, res, () => serveStream(req, res, stream));
       case 'huge':
         res.setHeader('Content-Type', type);
         res.setHeader('Content-Length', String(HUGE_LENGTH));
@@ -472,13 +542,29 @@ export async function startStandIn(opts = {}) {
         stream.cache = applied.uncached !== true;
         break;
     }
+    const wait = pacedDelay(url);
+    if (wait > 0) {
+      const timer = setTimeout(() => void serveStream(req, res, stream), wait);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
     await serveStream(req, res, stream);
   }
 
-  async function serveStream(req, res, { origin, path, file, type, record, cache }) {
+  function playlistBody(path, url, file) {
+    if (path === LONG_EPISODE_PATH) return LONG_PLAYLIST;
+    if (path === PACED_EPISODE_PATH) return pacedPlaylist(url.searchParams.get('s') ?? '');
+    return readFile(file);
+  }
+
+  async function serveStream(req, res, stream) {
+    const { origin, path, file, type, flight, cache } = stream;
+    const { record } = flight;
     try {
-      let body = path === LONG_EPISODE_PATH ? LONG_PLAYLIST : await readFile(file);
+      let body = await playlistBody(path, new URL(req.url ?? '/', 'http://stand-in'), file);
       if (res.destroyed) return;
+      // The network may have gone meanwhile (a slow or paced reply on its way).
+      if (downFor(req) !== null) return throughNetwork(flight, () => serveStream(req, res, stream));
       if (origin === 'relay')
         body = Buffer.from(withAbsoluteSegments(body.toString('utf8'), path, mediaOrigin));
       res.setHeader('Content-Type', type);

@@ -3,6 +3,8 @@ import {
   CATALOGUE_PATH,
   LONG_EPISODE_PATH,
   LONG_EPISODE_SECONDS,
+  PACED_EPISODE_PATH,
+  PACED_LEAD_SECONDS,
   startStandIn,
   type StandIn,
 } from './server.mjs';
@@ -268,9 +270,49 @@ describe('media fault switches', () => {
     expect(await asked('video')).toBe(200);
   });
 
-  it('refuses a fault without a match', () => {
+  it('refuses a fault without a match, and a network down for a count of requests', () => {
     expect(() => s.setMediaFault({ kind: 'stall' } as never)).toThrow(/unknown media fault/);
+    expect(() => s.setMediaFault({ kind: 'down', match: '/hls/', times: 2 })).toThrow(
+      /unknown media fault/,
+    );
   });
+
+  // A reply on its way (held 300 ms by a slow fault), then one asked while the network is down.
+  it.each([
+    { how: 'drops', hang: false, during: 'rejected', cut: [true, true] },
+    { how: 'hangs', hang: true, during: 'pending', cut: [false, false] },
+  ])(
+    'a network that $how takes what is on its way and what is asked, and serves again once back',
+    async ({ hang, during, cut }) => {
+      const url = stream();
+      const outcome = (reply: Promise<Response>) =>
+        Promise.race([
+          reply.then(
+            (r) => r.status,
+            () => 'rejected',
+          ),
+          new Promise((done) => setTimeout(() => done('pending'), 400)),
+        ]);
+      s.setMediaFault({ kind: 'slow', ms: 300, match: '/hls/' });
+      const onItsWay = fetch(url);
+      await expect.poll(() => s.mediaRequests.length).toBe(1);
+      s.setMediaFault({ kind: 'down', match: '/hls/', hang });
+      const asked = fetch(new URL('seg0.ts', url));
+      expect(await outcome(onItsWay)).toBe(during);
+      expect(await outcome(asked)).toBe(during);
+      // Covers are on the same origin, and the network is down only for streams.
+      expect((await fetch(s.dramas()[0]!.vod_pic)).status).toBe(200);
+      s.setMediaFault(null);
+      if (hang) expect([(await onItsWay).status, (await asked).status]).toEqual([200, 200]);
+      expect((await fetch(url)).status).toBe(200);
+      const streams = s.mediaRequests.filter((r) => r.path.startsWith('/hls/'));
+      expect(streams.map((r) => [r.cut, r.abandoned])).toEqual([
+        [cut[0], false],
+        [cut[1], false],
+        [false, false],
+      ]);
+    },
+  );
 
   it.each([
     { kind: 'huge', part: 'seg0.ts', length: String(2 * 1024 ** 3), opening: '\xff' },
@@ -368,6 +410,57 @@ describe('streams', () => {
     expect(at195.pathname).toMatch(/^\/hls\/clip[1-6]\/seg3\.ts$/);
     const segment = await fetch(at195);
     expect([segment.status, segment.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+  });
+});
+
+describe('the paced episode', () => {
+  const paced = (query = '') => s.mediaOrigin + PACED_EPISODE_PATH + query;
+  async function entries(url: string): Promise<string[]> {
+    const text = await (await fetch(url)).text();
+    return text
+      .split('\n')
+      .flatMap((l) => (l === '' || l.startsWith('#') ? [] : [new URL(l, url).href]));
+  }
+  /** When the segment's reply has come in whole, in ms from `from`. */
+  const arrival = async (url: string, from: number) => {
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    return res.status === 200 ? Date.now() - from : -1;
+  };
+
+  it('is the long episode, each entry of its session', async () => {
+    const long = await entries(s.mediaOrigin + LONG_EPISODE_PATH);
+    const strip = (u: string) => u.replace(/\?.*/, '');
+    const own = await entries(paced('?s=a'));
+    expect(own.map(strip)).toEqual(long.map(strip));
+    expect(new URL(own[7]!).search).toBe('?paced=7&s=a');
+    expect(new URL((await entries(paced()))[7]!).search).toBe('?paced=7');
+  });
+
+  it('sends a segment no sooner than the lead before its play time, on a clock per session', async () => {
+    const list = await entries(paced('?s=clock'));
+    const start = Date.now();
+    // The first segment asked starts the clock; those within the lead come at once.
+    const within = await Promise.all(
+      list.slice(0, PACED_LEAD_SECONDS + 1).map((u) => arrival(u, start)),
+    );
+    const ahead = await arrival(list[PACED_LEAD_SECONDS + 1]!, start);
+    expect(ahead).toBeGreaterThanOrEqual(1000);
+    expect(Math.max(...within)).toBeLessThan(ahead);
+    // Another session's first segment, far in, comes at once: its clock starts there.
+    const other = await entries(paced('?s=other'));
+    const far = Date.now();
+    expect(await arrival(other[200]!, far)).toBeLessThan(ahead);
+  });
+
+  it('a held segment is cut when the network drops', async () => {
+    const list = await entries(paced('?s=drop'));
+    expect((await fetch(list[0]!)).status).toBe(200);
+    const held = fetch(list[60]!);
+    await expect.poll(() => s.mediaRequests.filter((r) => r.path.endsWith('.ts')).length).toBe(2);
+    s.setMediaFault({ kind: 'down', match: '/hls/' });
+    await expect(held).rejects.toThrow();
+    expect(s.mediaRequests.at(-1)).toMatchObject({ cut: true, abandoned: false, sent: 0 });
   });
 });
 

@@ -29,6 +29,23 @@ export function engineOrder(preference: HlsEngine, playsNatively: boolean): Engi
   return playsNatively ? ['hls.js', 'native'] : ['hls.js'];
 }
 
+function isHlsAddress(url: string): boolean {
+  try {
+    return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+/** The engines for a stream at `url`: an HLS one's in order, anything else the element's own. */
+export function enginesFor(
+  url: string,
+  preference: HlsEngine,
+  element: HTMLMediaElement,
+): Engine[] {
+  return isHlsAddress(url) ? engineOrder(preference, playsHlsNatively(element)) : ['native'];
+}
+
 /**
  * Loads hls.js ahead when it is the engine this browser opens streams with first; never
  * fails (the first stream tries again). For an idle moment after the first screen: the

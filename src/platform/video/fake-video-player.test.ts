@@ -23,8 +23,12 @@ const MOST_STEPS = 200;
 /** Lets the notification a step queued run. */
 const settle = () => Promise.resolve();
 
-function fakeDriver(clip: number): PlayerDriver {
+/** A player for `clip`, or for a long episode (300 s); the driver plays its stream's part. */
+function fakeDriver(clip: number | 'long'): PlayerDriver {
+  const stream = clip === 'long' ? { ...STREAM, durationSeconds: 300 } : STREAM;
   const player = new FakeVideoPlayer(`https://media.example/clip-${clip}.m3u8`);
+  /** The network the stream comes over: while it is gone, nothing opens and playing runs dry. */
+  let networkUp = true;
   const log: Snapshot[] = [];
   let notifications = 0;
   const snapshot = () => snapshotOf(player, notifications);
@@ -38,10 +42,10 @@ function fakeDriver(clip: number): PlayerDriver {
       (error: Error) => ({ ok: false, error: error.name, state: snapshot() }),
     );
   let opening: Promise<Opening> | null = null;
-  // The stream opens as soon as the player asks for it.
+  // The stream opens as soon as the player asks for it, over a network that is there.
   const openStream = async () => {
-    if (player.initializeCalled && !player.initialized && !player.released)
-      await player.open(STREAM);
+    if (networkUp && player.initializeCalled && !player.initialized && !player.released)
+      await player.open(stream);
   };
   const step = async (act: () => void) => {
     act();
@@ -58,7 +62,11 @@ function fakeDriver(clip: number): PlayerDriver {
     async open() {
       opening = outcome(player.initialize());
     },
-    opening: () => opening ?? Promise.reject(new Error('open() was not called')),
+    async opening() {
+      if (opening === null) throw new Error('open() was not called');
+      await openStream();
+      return opening;
+    },
     play: () => step(() => player.play()),
     pause: () => step(() => player.pause()),
     seek: (seconds) => step(() => player.seekTo(seconds)),
@@ -72,7 +80,9 @@ function fakeDriver(clip: number): PlayerDriver {
         const s = snapshot();
         if (test(s)) return s;
         if (!player.initialized && player.initializeCalled) await openStream();
-        else if (player.initialized && player.playing) player.advance(STEP_SECONDS);
+        else if (!player.initialized || !player.playing) break;
+        else if (networkUp) player.advance(STEP_SECONDS);
+        else if (!player.buffering) player.setBuffering(true);
         else break;
       }
       throw new Error(`never ${what}: ${JSON.stringify(snapshot())}`);
@@ -92,10 +102,19 @@ function fakeDriver(clip: number): PlayerDriver {
       player.finish();
       await settle();
     },
+    async network(up) {
+      networkUp = up;
+      if (up && player.buffering) player.setBuffering(false);
+      await settle();
+    },
+    refused: settle,
   };
 }
 
-const maker: PlayerMaker = { create: async (clip) => fakeDriver(clip) };
+const maker: PlayerMaker = {
+  create: async (clip) => fakeDriver(clip),
+  createPaced: async () => fakeDriver('long'),
+};
 
 describe('the test player keeps the video player contract', () => {
   it.each(VIDEO_PLAYER_CONTRACT)('$name', ({ run }) => run(maker));

@@ -42,11 +42,20 @@ export interface PlayerDriver {
   held(): Promise<number>;
   /** Lets the player's stream run on as far as a playing one would have gone in a second. */
   runOn(): Promise<void>;
+  /** Takes the network away from the player's stream (false), or gives it back (true). */
+  network(up: boolean): Promise<void>;
+  /** Waits until the stream has been asked for, and got no answer, since the network went. */
+  refused(): Promise<void>;
 }
 
 export interface PlayerMaker {
   /** A player for clip `clip` of the catalogue's first drama. */
   create(clip: number): Promise<PlayerDriver>;
+  /**
+   * A player for a long episode whose host sends each second of it only shortly before it
+   * plays, so that it runs dry soon after the network goes.
+   */
+  createPaced(): Promise<PlayerDriver>;
 }
 
 export interface ContractCase {
@@ -245,6 +254,41 @@ export const VIDEO_PLAYER_CONTRACT: readonly ContractCase[] = [
         expect(await p.state(), String(seconds)).toMatchObject({ positionUs, completed, playing });
         expect(await p.streamSeconds(), String(seconds)).toBe(2);
       }
+    },
+  },
+  {
+    name: 'run dry while the network is gone, it plays on by itself once it is back, from the second it stopped',
+    async run(maker) {
+      const p = await maker.createPaced();
+      await p.play();
+      expect((await p.initialize()).ok).toBe(true);
+      await p.until((s) => s.positionUs > 2 * US, 'plays');
+      await p.network(false);
+      const dry = await p.until((s) => s.buffering, 'waits for data');
+      await p.refused();
+      await p.network(true);
+      const stopped = Math.trunc(dry.positionUs / US);
+      await p.until((s) => !s.buffering && s.positionUs >= (stopped + 1) * US, 'plays on');
+      // Never given up, never back before the second it stopped at. (The state read at the
+      // dry moment counts the notifications so far; the one it counts last came before it.)
+      const since = (await p.log()).filter((s) => s.notifications > dry.notifications);
+      expect(since.filter((s) => !s.playing || Math.trunc(s.positionUs / US) < stopped)).toEqual(
+        [],
+      );
+    },
+  },
+  {
+    name: 'asked to open while the network is gone, it opens once the network is back, and plays',
+    async run(maker) {
+      const p = await maker.create(2);
+      await p.network(false);
+      await p.play();
+      await p.open();
+      await p.refused();
+      expect((await p.state()).initialized).toBe(false);
+      await p.network(true);
+      expectOpened(await p.opening());
+      await p.until((s) => s.playing && s.positionUs > 0, 'plays');
     },
   },
   ...RELEASES.map(({ when, reach, rejected }): ContractCase => ({

@@ -11,7 +11,7 @@ export interface VideoPlayerState {
   readonly completed: boolean;
   /** Playback is wanted: true from a play request until a pause, a refusal or the end. */
   readonly playing: boolean;
-  /** Playback waits for data after it had started. */
+  /** Playback waits for data after it had started, also while the network is away. */
   readonly buffering: boolean;
   readonly positionUs: number;
   /** 0 until initialised, and for a stream without an end. */
@@ -26,8 +26,9 @@ export interface VideoPlayer extends VideoPlayerState {
   addListener(listener: () => void): () => void;
   /**
    * Opens the stream. Resolves once duration and video size are known; rejects when the
-   * stream cannot be played (by any engine the player has) or the player is released
-   * first. Later calls share the first.
+   * stream cannot be played (its host says it has none, or sends none that any engine of the
+   * player plays) or the player is released first. While the network or the host is away it
+   * keeps trying, and stays unsettled. Later calls share the first.
    */
   initialize(): Promise<void>;
   /** Before initialisation: takes effect when it completes. At the end: from the start. */

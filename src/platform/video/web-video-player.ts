@@ -1,13 +1,19 @@
-// The video player port over one <video> element. An HLS stream opens with the engine
-// engine-order.ts puts first (the browser's own where it has one, hls.js elsewhere), and a
-// stream that engine cannot open gets the other one once, in the same player, before
-// initialize() fails. Other addresses (progressive MP4 and the like) go to the element as
-// they are. Listeners, initialisation, the seek rule and release are the core it shares
-// with the tests' player (player-core.ts).
+// The video player port over one <video> element. An HLS stream opens through the engines
+// engine-order.ts puts in order (the browser's own where it has one, hls.js), other addresses
+// (progressive MP4 and the like) through the element alone; attempt-loop.ts owns the attempts,
+// so a stream the first engine cannot open gets the other, one the network took away is taken
+// up again where it stood, and one that opened never ends for want of a network. Listeners,
+// initialisation, the seek rule and release are the core it shares with the tests' player.
+import { webNetworkStatus, type NetworkStatus } from '../network-status';
 import { alwaysVisible, type PageVisibility } from '../page-visibility';
-import { engineOrder, playsHlsNatively, type Engine, type HlsEngine } from './engine-order';
-import { loadHls, trackHls, type HlsInstance } from './hls-engine';
+import { browserTimers, type Timers } from '../timers';
+import { AttemptLoop, type AttemptHost } from './attempt-loop';
+import type { AttemptEvents } from './engine-attempt';
+import { enginesFor, type Engine, type HlsEngine } from './engine-order';
+import { HlsAttempt } from './hls-attempt';
+import { NativeAttempt } from './native-attempt';
 import { PlayerCore } from './player-core';
+import { takePrimed, toPlain } from './primed-video';
 import { StreamError, type VideoPlayerFactory } from './video-player';
 
 export interface WebVideoPlayerOptions {
@@ -16,55 +22,23 @@ export interface WebVideoPlayerOptions {
   visibility?: PageVisibility;
   /** Creates the element; the document's own createElement unless given. */
   createElement?: () => HTMLVideoElement;
+  /** The device's word on its network; the browser's unless given. */
+  network?: NetworkStatus;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  /** How long an attempt may neither open nor fail (attempt-loop.ts's bound unless given). */
+  openBoundMs?: number;
 }
 
 const HAVE_FUTURE_DATA = 3;
+/** Within this of where it was taken up again, a new attempt has reached it. */
+const RESUMED_WITHIN_S = 1;
 
-/** A <video> styled once at idle, kept for the first player; and whether that was done. */
-let primed: HTMLVideoElement | null = null;
-let primeAsked = false;
-/** A player has been made: a video made after it would only be one more. */
-let playerMade = false;
-
-/** The primed element, as the player's view takes it: in its place, plain. */
-function toPlain(element: HTMLVideoElement): void {
-  element.removeAttribute('style');
-  element.removeAttribute('aria-hidden');
-}
-
-/**
- * Puts a bare <video> in the page, off-screen, once the page is idle: the browser parses its
- * media style sheet at the first <video> it styles (some 15 ms at 4x CPU), which would
- * otherwise fall between a tap and the first frame. The first player takes the element.
- * It stays in the page until then: a <video> taken out of the page is paused by Chromium a
- * moment later unless it is back by then, so one taken out and started at once by a tap
- * would stop; moved into the player's view, it never leaves.
- */
-export function primeVideoElement(): void {
-  if (typeof document === 'undefined' || primeAsked) return;
-  primeAsked = true;
-  const run = () => {
-    if (playerMade) return;
-    const element = document.createElement('video');
-    element.style.cssText = 'position:fixed;left:-2px;top:0;width:1px;height:1px';
-    element.setAttribute('aria-hidden', 'true');
-    document.body.appendChild(element);
-    primed = element;
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
-}
-
-function takePrimed(): HTMLVideoElement | null {
-  playerMade = true;
-  const element = primed;
-  primed = null;
-  return element;
-}
-
-function isHlsAddress(url: string): boolean {
+/** Any answer from the stream's host, read no further than its headers. */
+async function hostAnswers(url: string, signal: AbortSignal): Promise<boolean> {
   try {
-    return new URL(url).pathname.toLowerCase().endsWith('.m3u8');
+    const response = await fetch(url, { mode: 'no-cors', cache: 'no-store', signal });
+    void response.body?.cancel();
+    return true;
   } catch {
     return false;
   }
@@ -90,13 +64,13 @@ const EVENTS = [
 
 export class WebVideoPlayer extends PlayerCore {
   readonly #element: HTMLVideoElement;
-  readonly #engine: HlsEngine;
+  readonly #engines: Engine[];
+  readonly #options: WebVideoPlayerOptions;
   readonly #events = new AbortController();
   readonly #unsubscribeVisibility: () => void;
-  #destroyHls: (() => void) | null = null;
-  /** The engines not tried yet, and a number that grows with each attempt. */
-  #untried: Engine[] = [];
-  #attempt = 0;
+  #loop: AttemptLoop | null = null;
+  /** Grows with each attempt, so a play() refused for an ended one changes nothing. */
+  #attemptSerial = 0;
   /** The element has its stream and takes play and pause requests. */
   #sourced = false;
   #frameShown = false;
@@ -108,16 +82,21 @@ export class WebVideoPlayer extends PlayerCore {
   #madeHidden: boolean;
   /** Sought to the very end: browsers do not reliably finish such a seek or report it ended. */
   #atEnd = false;
+  /** Where a new attempt takes the stream up again; the position shown until it is there. */
+  #resumeAt: number | null = null;
+  /** What the stream was seen to be, for while a new attempt has emptied the element. */
+  #known = { durationUs: 0, width: 0, height: 0 };
 
   constructor(url: string, options: WebVideoPlayerOptions = {}) {
     super(url);
-    this.#engine = options.engine ?? 'auto';
+    this.#options = options;
     const element = options.createElement?.() ?? takePrimed() ?? document.createElement('video');
     element.playsInline = true;
     element.preload = 'auto';
     element.disablePictureInPicture = true;
     element.setAttribute('disableremoteplayback', '');
     this.#element = element;
+    this.#engines = enginesFor(url, options.engine ?? 'auto', element);
     const { signal } = this.#events;
     for (const type of EVENTS) {
       element.addEventListener(type, () => this.#onEvent(type), { signal });
@@ -132,7 +111,7 @@ export class WebVideoPlayer extends PlayerCore {
   }
 
   get completed(): boolean {
-    return this.initialized && (this.#atEnd || this.#element.ended);
+    return this.initialized && (this.#atEnd || (this.#resumeAt === null && this.#element.ended));
   }
 
   get playing(): boolean {
@@ -141,28 +120,31 @@ export class WebVideoPlayer extends PlayerCore {
 
   get buffering(): boolean {
     const e = this.#element;
-    return (
-      this.initialized &&
-      this.#wantPlay &&
-      this.#hadData &&
-      !e.ended &&
-      e.readyState < HAVE_FUTURE_DATA
-    );
+    if (!this.initialized || !this.#wantPlay) return false;
+    // Stopped by a failure, or taken up again and not there yet: waiting on the network.
+    if (e.error !== null || this.#resumeAt !== null) return true;
+    return this.#hadData && !e.ended && e.readyState < HAVE_FUTURE_DATA;
   }
 
   get positionUs(): number {
     if (!this.initialized) return 0;
     if (this.#atEnd) return this.durationUs;
-    return Math.min(this.durationUs, Math.max(0, Math.trunc(this.#element.currentTime * 1e6)));
+    const seconds = this.#resumeAt ?? this.#element.currentTime;
+    return Math.min(this.durationUs, Math.max(0, Math.trunc(seconds * 1e6)));
   }
 
   get durationUs(): number {
+    if (!this.initialized) return 0;
     const d = this.#element.duration;
-    return this.initialized && Number.isFinite(d) && d > 0 ? Math.round(d * 1e6) : 0;
+    return Number.isFinite(d) && d > 0 ? Math.round(d * 1e6) : this.#known.durationUs;
   }
 
   get aspectRatio(): number {
-    const { videoWidth: w, videoHeight: h } = this.#element;
+    const { videoWidth, videoHeight } = this.#element;
+    const [w, h] =
+      videoWidth > 0 && videoHeight > 0
+        ? [videoWidth, videoHeight]
+        : [this.#known.width, this.#known.height];
     return w > 0 && h > 0 ? w / h : 1;
   }
 
@@ -183,6 +165,7 @@ export class WebVideoPlayer extends PlayerCore {
       this.#element.currentTime = 0;
     }
     this.#applyIntent();
+    this.#loop?.wake();
     if (changed) this.queueNotify();
   }
 
@@ -201,6 +184,12 @@ export class WebVideoPlayer extends PlayerCore {
       this.#pause();
       this.queueNotify();
     }
+    // While a new attempt takes the stream up, it goes there instead (see #followResume).
+    if (this.#resumeAt !== null) {
+      this.#resumeAt = to;
+      this.queueNotify();
+      if (this.#element.readyState === 0) return;
+    }
     this.#element.currentTime = to;
   }
 
@@ -215,17 +204,41 @@ export class WebVideoPlayer extends PlayerCore {
 
   protected beginOpening(): void {
     this.#watchFirstFrame();
-    this.#untried = isHlsAddress(this.url)
-      ? engineOrder(this.#engine, playsHlsNatively(this.#element))
-      : ['native'];
-    this.#openNext('no engine');
+    const element = this.#element;
+    const url = this.url;
+    const options = this.#options;
+    const initialized = () => this.initialized;
+    const host: AttemptHost = {
+      get opened() {
+        return initialized();
+      },
+      position: () => this.positionUs / 1e6,
+      beginning: (fromSeconds) => this.#beginAttempt(fromSeconds),
+      sourced: () => {
+        this.#sourced = true;
+        this.#applyIntent();
+      },
+      failed: (reason) => this.failed(new StreamError(reason)),
+    };
+    this.#loop = new AttemptLoop(host, {
+      engines: this.#engines,
+      makeAttempt: (engine, events: AttemptEvents) =>
+        engine === 'hls.js'
+          ? new HlsAttempt(element, url, events)
+          : new NativeAttempt(element, url, events),
+      probe: (signal) => hostAnswers(url, signal),
+      network: options.network ?? webNetworkStatus(),
+      timers: options.timers ?? browserTimers,
+      openBoundMs: options.openBoundMs,
+    });
+    this.#loop.start();
   }
 
   protected override releaseResources(): void {
     this.#events.abort();
     this.#unsubscribeVisibility();
-    this.#destroyHls?.();
-    this.#destroyHls = null;
+    this.#loop?.destroy();
+    this.#loop = null;
     const e = this.#element;
     if (this.#frameRequest !== null) e.cancelVideoFrameCallback(this.#frameRequest);
     e.pause();
@@ -233,6 +246,17 @@ export class WebVideoPlayer extends PlayerCore {
     e.removeAttribute('src');
     e.load();
     e.remove();
+  }
+
+  #beginAttempt(fromSeconds: number): void {
+    this.#attemptSerial++;
+    this.#sourced = false;
+    if (this.initialized) {
+      this.#resumeAt = fromSeconds;
+    } else {
+      // A stream that has not opened starts clean with the next engine.
+      this.#hadData = false;
+    }
   }
 
   // The size is known before the first frame is drawn (through hls.js some 80 ms before):
@@ -253,63 +277,6 @@ export class WebVideoPlayer extends PlayerCore {
     this.notify();
   }
 
-  /** Opens the stream with the next engine, or fails with the last attempt's reason. */
-  #openNext(reason: string): void {
-    const engine = this.#untried.shift();
-    if (engine === undefined) {
-      this.failed(new StreamError(reason));
-      return;
-    }
-    const attempt = ++this.#attempt;
-    if (engine === 'hls.js') this.#openWithHlsJs(attempt);
-    else this.#openNatively();
-  }
-
-  #openNatively(): void {
-    this.#element.src = this.url;
-    this.#sourced = true;
-    this.#applyIntent();
-  }
-
-  #openWithHlsJs(attempt: number): void {
-    loadHls().then(
-      (Hls) => {
-        if (this.released || attempt !== this.#attempt) return;
-        if (!Hls.isSupported()) {
-          this.#fail(attempt, 'this browser has no Media Source Extensions for hls.js');
-          return;
-        }
-        const hls: HlsInstance = new Hls();
-        this.#destroyHls = trackHls(hls);
-        hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) this.#fail(attempt, `hls.js: ${data.details}`);
-        });
-        hls.on(Hls.Events.MANIFEST_PARSED, () => {
-          if (this.released || attempt !== this.#attempt) return;
-          this.#sourced = true;
-          this.#applyIntent();
-        });
-        hls.attachMedia(this.#element);
-        hls.loadSource(this.url);
-      },
-      () => this.#fail(attempt, 'hls.js could not be loaded'),
-    );
-  }
-
-  /** The attempt could not open the stream: the next engine tries, from a clean element. */
-  #fail(attempt: number, reason: string): void {
-    if (this.released || this.initialized || attempt !== this.#attempt) return;
-    this.#destroyHls?.();
-    this.#destroyHls = null;
-    this.#sourced = false;
-    this.#hadData = false;
-    if (this.#untried.length > 0) {
-      this.#element.removeAttribute('src');
-      this.#element.load();
-    }
-    this.#openNext(reason);
-  }
-
   #pause(): void {
     const changed = this.#wantPlay;
     this.#wantPlay = false;
@@ -325,13 +292,13 @@ export class WebVideoPlayer extends PlayerCore {
       return;
     }
     if (!e.paused) return;
-    const attempt = this.#attempt;
+    const serial = this.#attemptSerial;
     e.play().catch((error: unknown) => {
-      // Refused without a gesture: stay paused and usable. An AbortError only means a
-      // pause or a new source came first, which has set the state already; a rejection
-      // for an attempt that failed is that failure's, and the next engine plays on.
-      if (this.released || attempt !== this.#attempt) return;
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      // Refused without a gesture: stay paused and usable. Any other rejection is a pause
+      // or a new source that came first (AbortError), or a source that failed, which the
+      // attempt loop deals with; the next attempt plays on.
+      if (this.released || serial !== this.#attemptSerial) return;
+      if (!(error instanceof DOMException) || error.name !== 'NotAllowedError') return;
       if (this.#wantPlay && e.paused) {
         this.#wantPlay = false;
         this.notify();
@@ -348,12 +315,42 @@ export class WebVideoPlayer extends PlayerCore {
       this.#resumeOnShow = true;
     } else if (this.#resumeOnShow) {
       this.play();
+    } else {
+      this.#loop?.wake();
     }
+  }
+
+  /** What the element was seen to be: kept for while a new attempt has emptied it. */
+  #remember(): void {
+    const e = this.#element;
+    if (Number.isFinite(e.duration) && e.duration > 0)
+      this.#known.durationUs = Math.round(e.duration * 1e6);
+    if (e.videoWidth > 0 && e.videoHeight > 0) {
+      this.#known.width = e.videoWidth;
+      this.#known.height = e.videoHeight;
+    }
+  }
+
+  /**
+   * A new attempt is at the second it took the stream up from once it has data there; a seek
+   * asked meanwhile is made as soon as the element can seek.
+   */
+  #followResume(): void {
+    const at = this.#resumeAt;
+    const e = this.#element;
+    if (at === null || e.readyState === 0 || e.seeking) return;
+    if (Math.abs(e.currentTime - at) >= RESUMED_WITHIN_S) {
+      // The engine's own start lies elsewhere (a seek asked meanwhile): go there.
+      if (e.readyState >= 1) e.currentTime = at;
+      return;
+    }
+    if (e.readyState >= HAVE_FUTURE_DATA) this.#resumeAt = null;
   }
 
   #onEvent(type: (typeof EVENTS)[number]): void {
     if (this.released) return;
     const e = this.#element;
+    this.#remember();
     switch (type) {
       case 'loadedmetadata':
       case 'loadeddata':
@@ -364,6 +361,7 @@ export class WebVideoPlayer extends PlayerCore {
         }
         // Open once the size is known; a stream without video has none by its first data.
         if (!this.initialized && (e.videoWidth > 0 || type === 'loadeddata')) {
+          this.#loop?.opened();
           this.opened();
           return;
         }
@@ -377,13 +375,13 @@ export class WebVideoPlayer extends PlayerCore {
         this.#wantPlay = true;
         break;
       case 'pause':
-        // The end of the stream, a refusal or the browser's own pause.
-        this.#wantPlay = false;
-        break;
-      case 'error':
-        this.#fail(this.#attempt, `media error ${e.error?.code ?? '?'}: ${e.error?.message ?? ''}`);
+        // The end of the stream, a refusal or the browser's own pause; not the pause an
+        // element makes as it fails, nor one of an attempt that takes the stream up again.
+        if (e.error === null && this.#resumeAt === null) this.#wantPlay = false;
         break;
     }
+    if (this.#resumeAt !== null) this.#followResume();
+    if (this.#resumeAt === null && e.readyState >= HAVE_FUTURE_DATA) this.#loop?.delivered();
     this.notify();
   }
 }
