@@ -2,11 +2,12 @@
 // order, and another round of them, after a wait, when the network or the host was away. Once
 // open: every failure is taken up again on the engine that opened it, from where playback
 // stands, however often it takes, within the retries' bound. A watchdog ends an attempt that
-// neither opens nor fails.
+// neither opens nor fails. A stream refused for its size ends at once, open or not: no
+// engine tries it again, and nothing is retried.
 import type { NetworkStatus } from '../network-status';
 import type { Timers } from '../timers';
 import type { AttemptFactory, EngineAttempt, Failure } from './engine-attempt';
-import type { Engine } from './engine-order';
+import { readsThroughPage, type Engine } from './engine-order';
 
 /**
  * An attempt that has neither opened its stream nor failed by then is ended. An opening reads
@@ -41,7 +42,10 @@ export interface AttemptHost {
   beginning(fromSeconds: number): void;
   /** The attempt's element has the stream and takes play and pause requests. */
   sourced(): void;
-  /** No engine can open the stream: each was told for good that it cannot. */
+  /**
+   * No engine can open the stream: each was told for good that it cannot, or one refused it
+   * (then also after it opened).
+   */
   failed(reason: string): void;
 }
 
@@ -163,6 +167,7 @@ export class AttemptLoop {
 
   #onFatal(attempt: EngineAttempt, failure: Failure): void {
     this.#stopWatchdog();
+    if (failure.verdict === 'refused') return this.#refuse(attempt, failure.reason);
     if (this.#host.opened) {
       this.#failedAt = this.#host.position();
       // The same engine goes on: in place where it can, else afresh from where it stood.
@@ -188,15 +193,32 @@ export class AttemptLoop {
         return this.#next(0, attempt.engine);
       }
       if (judgement === 'passing') this.#roundPassing = true;
+      // The page may not read the host's replies: only an engine that leaves that to the
+      // browser can do better.
+      if (failure.unreadable === true)
+        this.#untried = this.#untried.filter((engine) => !readsThroughPage(engine));
       if (this.#untried.length > 0) return this.#next(0);
       if (this.#roundPassing) return this.#retry(true, () => this.#newRound());
       this.#host.failed(failure.reason);
     });
   }
 
+  /** The stream is over for good: what runs stops, and nothing waits to run again. */
+  #refuse(attempt: EngineAttempt, reason: string): void {
+    attempt.destroy();
+    this.#attempt = null;
+    this.#serial++;
+    this.#clearTimer();
+    this.#pending = null;
+    this.#parked = false;
+    this.#probing?.abort();
+    this.#host.failed(reason);
+  }
+
   /** A failure without an answer is judged by asking the host for anything at all. */
   async #judge(failure: Failure): Promise<Judgement> {
-    if (failure.verdict !== 'unanswered') return failure.verdict;
+    if (failure.verdict !== 'unanswered')
+      return failure.verdict === 'passing' ? 'passing' : 'lasting';
     if (!this.#options.network.online) return 'gone';
     const probing = new AbortController();
     this.#probing = probing;
