@@ -326,12 +326,30 @@ describe('a stream refused for its size', () => {
   });
 });
 
-it('a host the page may not read goes to the engine that leaves the reading to the browser', async () => {
-  const t = setUp(['native', 'hls.js', 'direct']);
-  t.loop.start();
-  await t.fail(NO_CORS);
-  expect(t.attempts.map((a) => a.engine)).toEqual(['native', 'direct']);
-  expect([t.probes.length, t.failed]).toEqual([0, []]);
+describe('the engine that reads unbounded', () => {
+  it('takes a host the page may not read, as soon as an engine says so', async () => {
+    const t = setUp(['hls.js', 'native', 'direct']);
+    t.loop.start();
+    await t.fail(NOT_FOUND);
+    await t.fail(NO_CORS);
+    expect(t.attempts.map((a) => a.engine)).toEqual(['hls.js', 'native', 'direct']);
+    expect([t.probes.length, t.failed]).toEqual([0, []]);
+  });
+
+  it('is never tried for what the page could read', async () => {
+    const t = setUp(['native', 'hls.js', 'direct']);
+    t.loop.start();
+    await t.fail(NOT_FOUND);
+    await t.fail(NOT_FOUND);
+    expect(t.attempts.map((a) => a.engine)).toEqual(['native', 'hls.js']);
+    expect(t.failed).toEqual([NOT_FOUND.reason]);
+  });
+
+  it('is tried alone where it is the only engine', () => {
+    const t = setUp(['direct']);
+    t.loop.start();
+    expect(t.attempts.map((a) => a.engine)).toEqual(['direct']);
+  });
 });
 
 describe('destroy', () => {

@@ -72,6 +72,8 @@ export class AttemptLoop {
   /** The engines this round of opening has not tried, and whether one was told to try later. */
   #untried: Engine[] = [];
   #roundPassing = false;
+  /** This round met a host whose replies the page may not read. */
+  #unreadable = false;
   /** The engines this round tried once more because the host answered a probe after them. */
   #triedAgain = new Set<Engine>();
   /** Failures since the stream last delivered, and where playback stood at the last one. */
@@ -136,8 +138,18 @@ export class AttemptLoop {
   #newRound(): void {
     this.#untried = [...this.#options.engines];
     this.#roundPassing = false;
+    this.#unreadable = false;
     this.#triedAgain.clear();
     this.#next(0);
+  }
+
+  /**
+   * The next engine of the round after a failure. One that reads a stream unbounded is only
+   * for a host the page may not read, and then it is the only one that can do better.
+   */
+  #nextUntried(): Engine | undefined {
+    const i = this.#untried.findIndex((engine) => readsThroughPage(engine) !== this.#unreadable);
+    return i < 0 ? undefined : this.#untried.splice(i, 1)[0];
   }
 
   #next(fromSeconds: number, engine = this.#untried.shift()): void {
@@ -193,11 +205,9 @@ export class AttemptLoop {
         return this.#next(0, attempt.engine);
       }
       if (judgement === 'passing') this.#roundPassing = true;
-      // The page may not read the host's replies: only an engine that leaves that to the
-      // browser can do better.
-      if (failure.unreadable === true)
-        this.#untried = this.#untried.filter((engine) => !readsThroughPage(engine));
-      if (this.#untried.length > 0) return this.#next(0);
+      if (failure.unreadable === true) this.#unreadable = true;
+      const engine = this.#nextUntried();
+      if (engine !== undefined) return this.#next(0, engine);
       if (this.#roundPassing) return this.#retry(true, () => this.#newRound());
       this.#host.failed(failure.reason);
     });

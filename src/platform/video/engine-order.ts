@@ -31,7 +31,7 @@ export function playsHlsNatively(element: HTMLMediaElement): boolean {
 
 /**
  * The engines to try for an HLS stream, in order; each runs only when those before it cannot
- * open the stream. 'auto' starts with the browser's own player where it has one: in
+ * open the stream, and 'direct' only for a host the page may not read (attempt-loop.ts). 'auto' starts with the browser's own player where it has one: in
  * Chromium, at 0, 150 and 400 ms a media request, it reaches the first frame sooner than
  * hls.js (preloaded), starts the next episode in half the time, and resumes a seek within
  * the same round trips.
