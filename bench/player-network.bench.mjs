@@ -81,7 +81,8 @@ function watchFrames() {
       }
       if (wait !== undefined && meta.mediaTime >= wait.seconds) {
         v.__vxSeekWait = undefined;
-        wait.resolve({ moving: now - wait.from, shown: wait.shown });
+        const at = performance.timeOrigin + wait.from;
+        wait.resolve({ moving: now - wait.from, shown: wait.shown, at });
       }
     };
     v.requestVideoFrameCallback(frame);
@@ -94,12 +95,14 @@ function watchFrames() {
   };
   /**
    * Resolves with the times from now to the first frame at `seconds` or later playing
-   * (`moving`) and shown at all (`shown`); a seek that has not resumed in 30 s counts as 30 s.
+   * (`moving`) and shown at all (`shown`), and now as a wall-clock time (`at`); a seek that
+   * has not resumed in 30 s counts as 30 s.
    */
   w.__vxSeekFrame = (video, seconds) =>
     new Promise((resolve) => {
       video.__vxSeekWait = { seconds, from: performance.now(), resolve, shown: null };
-      setTimeout(() => resolve({ moving: 30_000, shown: 30_000 }), 30_000);
+      const at = performance.timeOrigin + performance.now();
+      setTimeout(() => resolve({ moving: 30_000, shown: 30_000, at }), 30_000);
     });
 }
 
@@ -168,24 +171,22 @@ async function appRun(browser, appUrl, without) {
 
 /**
  * The stream requests the browser sends from now on, as its network log sees them: address,
- * start and end (ms from the call), and what started each. `stop()` ends the log.
+ * start and end (wall-clock ms), and what started each. `stop()` ends the log.
  */
 async function logStreamRequests(page) {
   const session = await page.context().newCDPSession(page);
   await session.send('Network.enable');
-  const from = Date.now();
-  const wall = new Map();
   const log = [];
   const byId = new Map();
   session.on('Network.requestWillBeSent', (e) => {
     if (!new URL(e.request.url).pathname.startsWith('/hls/')) return;
-    // Protocol timestamps are monotonic seconds; the first one's wall time places the rest.
-    if (!wall.has('base')) wall.set('base', Date.now() - from - e.timestamp * 1000);
     const frame = e.initiator.stack?.callFrames?.[0];
     const entry = {
       url: e.request.url,
-      start: e.timestamp * 1000 + wall.get('base'),
+      start: e.wallTime * 1000,
       end: null,
+      // The protocol's clock is monotonic; its wall time is given with the request only.
+      offset: e.wallTime * 1000 - e.timestamp * 1000,
       initiator: frame
         ? `${e.initiator.type} ${frame.functionName || '(anonymous)'}`
         : e.initiator.type,
@@ -197,7 +198,7 @@ async function logStreamRequests(page) {
   const ended = (e, failed) => {
     const entry = byId.get(e.requestId);
     if (entry === undefined) return;
-    entry.end = e.timestamp * 1000 + wall.get('base');
+    entry.end = e.timestamp * 1000 + entry.offset;
     entry.failed = failed;
   };
   session.on('Network.loadingFinished', (e) => ended(e, null));
@@ -217,7 +218,7 @@ async function settled(page, log) {
   const SETTLE_MS = 5000;
   const from = Date.now();
   for (;;) {
-    const last = Math.max(0, ...log.map((r) => r.start));
+    const last = Math.max(from, ...log.map((r) => r.start)) - from;
     const now = Date.now() - from;
     if (now - last >= QUIET_MS || now >= SETTLE_MS) return;
     await page.waitForTimeout(100);
@@ -238,9 +239,16 @@ async function seekRun(browser, start, seek) {
     await playedPast(page, PLAYED_BEFORE_SEEK);
     await readyToMeasure(page);
     const requests = await logStreamRequests(page);
-    const { moving: ms, shown } = await seek(page, ctx);
+    const { moving: ms, shown, at } = await seek(page, ctx);
     await settled(page, requests.log);
-    const log = await requests.stop();
+    // In ms from the seek, as the page's clock placed it.
+    const log = (await requests.stop()).map((r) => ({
+      url: r.url,
+      initiator: r.initiator,
+      failed: r.failed,
+      start: r.start - at,
+      end: r.end === null ? null : r.end - at,
+    }));
     const beforeFrame = log.filter((r) => r.start <= ms).length;
     return { ms, shown, requests: log.length, beforeFrame, log };
   } finally {
