@@ -8,8 +8,10 @@
 //     the floor is a bare engine's fresh start of episode 2;
 // (c) a seek to 195 s of a 300 s episode once it has played 3 s, our web player (the fixture
 //     page, as a press on the Player's bar drives it: pause and seek as the finger lands,
-//     play as it lifts 80 ms later) against the bare engines' plain seek, in ms from the
-//     finger's landing and in round trips of the delay.
+//     play as it lifts 80 ms later) against the bare engines' plain seek and against the
+//     same press on a bare element, in ms from the finger's landing and in round trips of the
+//     delay; each request of the first run's seeks is logged (address, start, end, what
+//     started it), and each side's requests are counted until the stream is quiet again.
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
@@ -28,6 +30,8 @@ const TARGET_DELAY = 150;
 const SEEK_TO = 195;
 const PLAYED_BEFORE_SEEK = 3;
 const ENGINES = ['native', 'hls.js'];
+/** PLAYER_NETWORK_ONLY=seek runs the seeks alone. */
+const SEEK_ONLY = process.env.PLAYER_NETWORK_ONLY === 'seek';
 const log = (line) => process.stderr.write(`[player-network.bench] ${line}\n`);
 
 // In every page from its first script: the time of the tap, the first frame each <video>
@@ -65,15 +69,20 @@ function watchFrames() {
     // Every frame, for a seek's wait as well.
     const frame = (now, meta) => {
       v.requestVideoFrameCallback(frame);
+      const wait = v.__vxSeekWait;
+      // The picture at the new place, paused (under a finger on the bar) or not.
+      if (wait !== undefined && wait.shown === null && meta.mediaTime >= wait.seconds) {
+        wait.shown = now - wait.from;
+      }
       if (v.paused || meta.mediaTime < 0) return;
       if (shown === null) {
         shown = now;
         if (slot !== null) w.__vxFrames[slot] = now;
       }
-      const wait = v.__vxSeekWait;
       if (wait !== undefined && meta.mediaTime >= wait.seconds) {
         v.__vxSeekWait = undefined;
-        wait.resolve(now - wait.from);
+        const at = performance.timeOrigin + wait.from;
+        wait.resolve({ moving: now - wait.from, shown: wait.shown, at });
       }
     };
     v.requestVideoFrameCallback(frame);
@@ -85,13 +94,15 @@ function watchFrames() {
     return element;
   };
   /**
-   * Resolves with the time from now to the first frame at `seconds` or later, playing; a seek
-   * that has not resumed in 30 s counts as 30 s.
+   * Resolves with the times from now to the first frame at `seconds` or later playing
+   * (`moving`) and shown at all (`shown`), and now as a wall-clock time (`at`); a seek that
+   * has not resumed in 30 s counts as 30 s.
    */
   w.__vxSeekFrame = (video, seconds) =>
     new Promise((resolve) => {
-      video.__vxSeekWait = { seconds, from: performance.now(), resolve };
-      setTimeout(() => resolve(30_000), 30_000);
+      video.__vxSeekWait = { seconds, from: performance.now(), resolve, shown: null };
+      const at = performance.timeOrigin + performance.now();
+      setTimeout(() => resolve({ moving: 30_000, shown: 30_000, at }), 30_000);
     });
 }
 
@@ -157,42 +168,135 @@ async function appRun(browser, appUrl, without) {
   }
 }
 
-/** The stand-in's stream requests that arrived from `since` on. */
-function requestsSince(standIn, since) {
-  return standIn.mediaRequests.filter((r) => r.at >= since && r.path.startsWith('/hls/')).length;
+/**
+ * The stream requests the browser sends from now on, as its network log sees them: address,
+ * start and end (wall-clock ms), and what started each. `stop()` ends the log.
+ */
+async function logStreamRequests(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  const log = [];
+  const byId = new Map();
+  session.on('Network.requestWillBeSent', (e) => {
+    if (!new URL(e.request.url).pathname.startsWith('/hls/')) return;
+    const frame = e.initiator.stack?.callFrames?.[0];
+    const entry = {
+      url: e.request.url,
+      start: e.wallTime * 1000,
+      end: null,
+      // The protocol's clock is monotonic; its wall time is given with the request only.
+      offset: e.wallTime * 1000 - e.timestamp * 1000,
+      initiator: frame
+        ? `${e.initiator.type} ${frame.functionName || '(anonymous)'}`
+        : e.initiator.type,
+      failed: null,
+    };
+    byId.set(e.requestId, entry);
+    log.push(entry);
+  });
+  const ended = (e, failed) => {
+    const entry = byId.get(e.requestId);
+    if (entry === undefined) return;
+    entry.end = e.timestamp * 1000 + entry.offset;
+    entry.failed = failed;
+  };
+  session.on('Network.loadingFinished', (e) => ended(e, null));
+  session.on('Network.loadingFailed', (e) => ended(e, e.canceled ? 'cancelled' : e.errorText));
+  return {
+    log,
+    async stop() {
+      await session.detach().catch(() => {});
+      return log;
+    },
+  };
 }
 
-/** A bare engine plays the long episode from its start; then a seek to 195 s. */
-async function floorSeek(browser, floorUrl, engine, src, standIn) {
+/** Once no stream request has started for QUIET_MS (at most SETTLE_MS in all). */
+async function settled(page, log) {
+  const QUIET_MS = 500;
+  const SETTLE_MS = 5000;
+  const from = Date.now();
+  for (;;) {
+    const last = Math.max(from, ...log.map((r) => r.start)) - from;
+    const now = Date.now() - from;
+    if (now - last >= QUIET_MS || now >= SETTLE_MS) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * A seek on the long episode once it has played PLAYED_BEFORE_SEEK s: `start` opens it,
+ * `seek` makes the seek and resolves with the ms to its first moving frame. Every request of
+ * the seek is logged, until the stream is quiet again, on both sides alike: the count of
+ * requests before the frame says as much of the time each side took as of the requests.
+ */
+async function seekRun(browser, start, seek) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchFrames);
-    await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
-    await page.locator('#go').click();
+    const ctx = await start(page);
     await playedPast(page, PLAYED_BEFORE_SEEK);
     await readyToMeasure(page);
-    const since = Date.now();
-    const ms = await page.evaluate((s) => {
-      const v = document.querySelector('video');
-      const resumed = window.__vxSeekFrame(v, s);
-      v.currentTime = s;
-      return resumed;
-    }, SEEK_TO);
-    return { ms, requests: requestsSince(standIn, since) };
+    const requests = await logStreamRequests(page);
+    const { moving: ms, shown, at } = await seek(page, ctx);
+    await settled(page, requests.log);
+    // In ms from the seek, as the page's clock placed it.
+    const log = (await requests.stop()).map((r) => ({
+      url: r.url,
+      initiator: r.initiator,
+      failed: r.failed,
+      start: r.start - at,
+      end: r.end === null ? null : r.end - at,
+    }));
+    const beforeFrame = log.filter((r) => r.start <= ms).length;
+    return { ms, shown, requests: log.length, beforeFrame, log };
   } finally {
     await context.close();
   }
 }
 
+const openFloor = (floorUrl, engine, src) => async (page) => {
+  await page.goto(`${floorUrl}/?engine=${engine}&src=${encodeURIComponent(src)}`);
+  await page.locator('#go').click();
+  return null;
+};
+
+/** A bare engine's plain seek to 195 s while it plays. */
+function floorSeek(browser, floorUrl, engine, src) {
+  return seekRun(browser, openFloor(floorUrl, engine, src), (page) =>
+    page.evaluate((s) => {
+      const v = document.querySelector('video');
+      const resumed = window.__vxSeekFrame(v, s);
+      v.currentTime = s;
+      return resumed;
+    }, SEEK_TO),
+  );
+}
+
+/** A bare engine given the press the Player's bar makes: pause and seek, play on the lift. */
+function floorPressSeek(browser, floorUrl, engine, src) {
+  return seekRun(browser, openFloor(floorUrl, engine, src), (page) =>
+    page.evaluate(
+      ([s, hold]) => {
+        const v = document.querySelector('video');
+        const resumed = window.__vxSeekFrame(v, s);
+        v.pause();
+        v.currentTime = s;
+        setTimeout(() => void v.play(), hold);
+        return resumed;
+      },
+      [SEEK_TO, HOLD_MS],
+    ),
+  );
+}
+
 /** Our web player plays the long episode from its start; then a press on the bar at 195 s. */
-async function ourSeek(browser, fixtureUrl, engine, src, standIn) {
-  const { context, page } = await phonePage(browser);
-  try {
-    await page.addInitScript(watchFrames);
+function ourSeek(browser, fixtureUrl, engine, src) {
+  const start = async (page) => {
     await page.goto(fixtureUrl + '/');
     await page.waitForFunction(() => 'vxVideo' in window);
     await page.locator('#gesture').click();
-    const id = await page.evaluate(
+    return page.evaluate(
       ([u, e]) => {
         const player = window.vxVideo.create(u, e);
         window.vxVideo.play(player);
@@ -201,10 +305,9 @@ async function ourSeek(browser, fixtureUrl, engine, src, standIn) {
       },
       [src, engine],
     );
-    await playedPast(page, PLAYED_BEFORE_SEEK);
-    await readyToMeasure(page);
-    const since = Date.now();
-    const ms = await page.evaluate(
+  };
+  return seekRun(browser, start, (page, id) =>
+    page.evaluate(
       ([p, s, hold]) => {
         const resumed = window.__vxSeekFrame(document.querySelector('video'), s);
         // What a press on the Player's bar does: pause and seek as the finger lands, play as
@@ -216,10 +319,21 @@ async function ourSeek(browser, fixtureUrl, engine, src, standIn) {
         return resumed;
       },
       [id, SEEK_TO, HOLD_MS],
+    ),
+  );
+}
+
+/** One seek's requests, a line each: start and end in ms from the seek, what started it. */
+function printRequests(title, run, origin) {
+  log(
+    `${title}: moving at ${fixed(run.ms)} ms (shown at ${fixed(run.shown)} ms), ${run.requests} requests`,
+  );
+  for (const r of run.log) {
+    const end = r.end === null ? 'open' : fixed(r.end);
+    const failed = r.failed === null ? '' : ` (${r.failed})`;
+    log(
+      `  ${fixed(r.start).padStart(5)}-${end.padEnd(5)} ${r.url.replace(origin, '')} [${r.initiator}]${failed}`,
     );
-    return { ms, requests: requestsSince(standIn, since) };
-  } finally {
-    await context.close();
   }
 }
 
@@ -253,31 +367,45 @@ try {
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift in the machine's load weighs on every side alike.
       for (const engine of ENGINES) {
-        const run = await appRun(browser, app.url, engine === chosen ? null : other(engine));
-        if (run.engine !== engine) throw new Error(`the app played ${run.engine}, not ${engine}`);
-        push(`app start ${engine}`, run.start);
-        push(`app gap ${engine}`, run.gap);
-        push(
-          `bare start ${engine}`,
-          await floorStart(browser, floor.url, watchFrames, engine, urls[0]),
-        );
-        push(
-          `bare next ${engine}`,
-          await floorStart(browser, floor.url, watchFrames, engine, urls[1]),
-        );
-        const ours = await ourSeek(browser, fixture.url, engine, long, standIn);
-        push(`our seek ${engine}`, ours.ms);
-        push(`our seek requests ${engine}`, ours.requests);
-        const bare = await floorSeek(browser, floor.url, engine, long, standIn);
-        push(`bare seek ${engine}`, bare.ms);
-        push(`bare seek requests ${engine}`, bare.requests);
+        if (!SEEK_ONLY) {
+          const run = await appRun(browser, app.url, engine === chosen ? null : other(engine));
+          if (run.engine !== engine) throw new Error(`the app played ${run.engine}, not ${engine}`);
+          push(`app start ${engine}`, run.start);
+          push(`app gap ${engine}`, run.gap);
+          push(
+            `bare start ${engine}`,
+            await floorStart(browser, floor.url, watchFrames, engine, urls[0]),
+          );
+          push(
+            `bare next ${engine}`,
+            await floorStart(browser, floor.url, watchFrames, engine, urls[1]),
+          );
+        }
+        const seeks = {
+          our: await ourSeek(browser, fixture.url, engine, long),
+          bare: await floorSeek(browser, floor.url, engine, long),
+          'bare press': await floorPressSeek(browser, floor.url, engine, long),
+        };
+        for (const [side, run] of Object.entries(seeks)) {
+          push(`${side} seek ${engine}`, run.ms);
+          push(`${side} seek shown ${engine}`, run.shown);
+          push(`${side} seek requests ${engine}`, run.requests);
+          push(`${side} seek requests before frame ${engine}`, run.beforeFrame);
+          // Each request of the first run's seeks, to compare what each side asks for.
+          if (i === 0)
+            printRequests(`${delay} ms, ${side} seek, ${engine}`, run, standIn.mediaOrigin);
+        }
       }
       log(
         `${delay} ms, run ${i + 1}: ` +
           ENGINES.map(
             (e) =>
-              `${e} tap ${fixed(r[`app start ${e}`][i])} / gap ${fixed(r[`app gap ${e}`][i])} / ` +
-              `seek ${fixed(r[`our seek ${e}`][i])} ms`,
+              (SEEK_ONLY
+                ? ''
+                : `${e} tap ${fixed(r[`app start ${e}`][i])} / gap ${fixed(r[`app gap ${e}`][i])} / `) +
+              `seek ${e} ${fixed(r[`our seek ${e}`][i])} ms (bare ${fixed(r[`bare seek ${e}`][i])}, ` +
+              `bare press ${fixed(r[`bare press seek ${e}`][i])}; ` +
+              `shown ${fixed(r[`our seek shown ${e}`][i])} ms, bare ${fixed(r[`bare seek shown ${e}`][i])})`,
           ).join(', '),
       );
     }
@@ -293,7 +421,10 @@ try {
     const at = (engine) =>
       engine === chosen ? `${engine}, as it runs` : `${engine}, ${LACKING[other(engine)]}`;
     // The spread over the runs, beside each median of ours.
-    const spread = (key) => `runs ${fixed(Math.min(...r[key]))}-${fixed(Math.max(...r[key]))} ms`;
+    const spread = (key) =>
+      r[key] === undefined
+        ? ''
+        : `runs ${fixed(Math.min(...r[key]))}-${fixed(Math.max(...r[key]))} ms`;
     const rows = [];
     for (const engine of ENGINES) {
       rows.push({
@@ -321,29 +452,77 @@ try {
         note: `${spread(`app gap ${engine}`)}; floor = bare ${bareNext}, fresh; target <= 200 ms`,
       });
     }
+    const requests = (side, engine) =>
+      `${fixed(m[`${side} seek requests ${engine}`])} requests (` +
+      `${fixed(m[`${side} seek requests before frame ${engine}`])} before the frame)`;
     for (const engine of ENGINES) {
       rows.push({
         name: `(c) seek to ${SEEK_TO} s of 300 s, our player (${at(engine)})`,
         ours: m[`our seek ${engine}`],
         floor: floorSeekMs,
         unit: 'ms',
-        note: `${trips(m[`our seek ${engine}`])}, ${fixed(m[`our seek requests ${engine}`])} requests; ${spread(`our seek ${engine}`)}; target <= 2 round trips`,
+        note:
+          `${trips(m[`our seek ${engine}`])}, ${requests('our', engine)}; ` +
+          `${spread(`our seek ${engine}`)}; target <= 2 round trips` +
+          (delay === 0 ? ', <= 1.5x at no delay' : ''),
       });
     }
     for (const engine of ENGINES) {
       rows.push({
-        name: `    bare ${engine}`,
+        name: `    bare ${engine}, plain seek while it plays`,
         ours: m[`bare seek ${engine}`],
         floor: floorSeekMs,
         unit: 'ms',
-        note: `${trips(m[`bare seek ${engine}`])}, ${fixed(m[`bare seek requests ${engine}`])} requests`,
+        note: `${trips(m[`bare seek ${engine}`])}, ${requests('bare', engine)}`,
       });
     }
+    for (const engine of ENGINES) {
+      rows.push({
+        name: `    bare ${engine}, the same press (play on the lift)`,
+        ours: m[`bare press seek ${engine}`],
+        floor: floorSeekMs,
+        unit: 'ms',
+        note: `${trips(m[`bare press seek ${engine}`])}, ${requests('bare press', engine)}; ours/this ${fixed(m[`our seek ${engine}`] / m[`bare press seek ${engine}`], 2)}x`,
+      });
+    }
+    for (const engine of ENGINES) {
+      rows.push({
+        name: `    the picture at ${SEEK_TO} s, under the finger, our player (${engine})`,
+        ours: m[`our seek shown ${engine}`],
+        floor: m[`bare seek shown ${engine}`],
+        unit: 'ms',
+        note: `paused, as a press on the bar holds it; floor = bare ${engine}'s plain seek; bare press ${fixed(m[`bare press seek shown ${engine}`])} ms`,
+      });
+    }
+    if (SEEK_ONLY) rows.splice(0, rows.length - 4 * ENGINES.length);
     printTable(
       `Player at ${delay} ms a media request, median of ${RUNS} (4x CPU, cold cache)`,
       rows,
     );
-    if (delay === TARGET_DELAY) {
+    if (delay === 0) {
+      targets.push({
+        name: 'seek at no delay, against the plain seek',
+        ours: m[`our seek ${chosen}`],
+        floor: floorSeekMs,
+        unit: 'ms',
+        note: 'target <= 1.5x',
+      });
+      targets.push({
+        name: 'seek at no delay, against the same press',
+        ours: m[`our seek ${chosen}`],
+        floor: m[`bare press seek ${chosen}`],
+        unit: 'ms',
+        note: `bare ${chosen} paused, sought, played ${HOLD_MS} ms later`,
+      });
+      targets.push({
+        name: 'seek at no delay, the picture at the new place',
+        ours: m[`our seek shown ${chosen}`],
+        floor: m[`bare seek shown ${chosen}`],
+        unit: 'ms',
+        note: "shown paused under the finger, against the plain seek's",
+      });
+    }
+    if (delay === TARGET_DELAY && !SEEK_ONLY) {
       targets.push(
         {
           name: 'episode end to next moving frame',
@@ -372,7 +551,7 @@ try {
   standIn.setMediaFault(null);
   if (targets.length > 0) {
     printTable(
-      `Targets at ${TARGET_DELAY} ms a media request (the app through ${chosen})`,
+      `Targets (the app through ${chosen}; the seek's at no delay, the rest at ${TARGET_DELAY} ms a media request)`,
       targets,
     );
   }
