@@ -104,8 +104,9 @@ function text(map: Source, key: keyof DramaRow, fallback = ''): string {
 }
 
 // A long list is thousands of Dramas of some forty episodes each: split up front, their URLs
-// were most of the heap (and of the collector's pauses while a long grid scrolls). The text
-// is checked as it is read and split into URLs when the play list is first asked for.
+// were a fifth of the page's heap (11 of 52 MB with 10,000 Dramas), though only the Player and
+// the library's writes read them. The text is checked as it is read and split into URLs when
+// the play list is first asked for.
 const PLAY_TEXT = Symbol('play-list text');
 const PLAY_LIST = Symbol('play list');
 
