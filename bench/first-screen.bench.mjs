@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   CPU_SLOWDOWN,
+  interleave,
   launchChromium,
   median,
-  p95,
   phonePage,
   printTable,
   serveDir,
   startApp,
+  target,
   tempDir,
 } from './lib.mjs';
 
@@ -150,38 +151,36 @@ await writeFile(join(floorDir.dir, 'floor.css'), FLOOR_CSS);
 const floor = await serveDir(floorDir.dir);
 const browser = await launchChromium();
 try {
-  const ours = [];
-  const base = [];
-  for (let i = 0; i < RUNS; i++) {
-    // Alternate so that a busy moment of the machine weighs on both sides alike.
-    ours.push(await firstPaint(browser, `${app.url}/`));
-    base.push(await firstPaint(browser, `${floor.url}/`));
-  }
-  const fcpMet = median(ours) / median(base) <= TARGET_FCP_RATIO;
+  const fcp = await interleave(RUNS, {
+    ours: () => firstPaint(browser, `${app.url}/`),
+    floor: () => firstPaint(browser, `${floor.url}/`),
+  });
+  const fcpRatio = median(fcp.ours) / median(fcp.floor);
   printTable(`First contentful paint, ${RUNS} cold loads each, CPU ${CPU_SLOWDOWN}x slower`, [
     {
-      name: 'median',
-      ours: median(ours),
-      floor: median(base),
+      name: 'first contentful paint, median',
+      ours: fcp.ours,
+      floor: fcp.floor,
       unit: 'ms',
-      note: `${fcpMet ? 'met' : 'MISSED'}: target <= ${TARGET_FCP_RATIO.toFixed(2)}x`,
+      note: target(fcpRatio <= TARGET_FCP_RATIO, `target <= ${TARGET_FCP_RATIO.toFixed(2)}x`),
     },
-    { name: 'p95', ours: p95(ours), floor: p95(base), unit: 'ms' },
   ]);
 
-  const shifts = { ours: [], floor: [] };
-  for (let i = 0; i < 3; i++) {
-    shifts.ours.push(
-      await loadShift(browser, `${app.url}/`, () => document.querySelector('.drama-tile') !== null),
-    );
-    shifts.floor.push(await loadShift(browser, `${floor.url}/`, () => true));
-  }
+  const shifts = await interleave(3, {
+    ours: () =>
+      loadShift(browser, `${app.url}/`, () => document.querySelector('.drama-tile') !== null),
+    floor: () => loadShift(browser, `${floor.url}/`, () => true),
+  });
+  const shift = Math.max(...shifts.ours);
   printTable('Layout shift of the first load (until the first tiles), 3 cold loads each', [
     {
       name: 'largest',
-      ours: Math.max(...shifts.ours).toFixed(4),
+      ours: shift.toFixed(4),
       floor: Math.max(...shifts.floor).toFixed(4),
-      note: 'target 0: the prerendered frame takes the first page without moving',
+      note: target(
+        shift < 0.0005,
+        'target 0: the prerendered frame takes the first page without moving',
+      ),
     },
   ]);
 
@@ -202,7 +201,7 @@ try {
       ours: firstScreen,
       floor: floorCode.js + floorCode.css,
       unit: 'KB',
-      note: `${firstScreen <= TARGET_BYTES ? 'met' : 'MISSED'}: target <= 30 KB (${code.files} files)`,
+      note: target(firstScreen <= TARGET_BYTES, `target <= 30 KB (${code.files} files)`),
     },
     {
       name: 'JS + CSS until idle',

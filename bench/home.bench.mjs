@@ -9,6 +9,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROOT } from '../tools/stand-in/build-app.mjs';
 import {
+  interleave,
   launchChromium,
   median,
   p95,
@@ -16,11 +17,13 @@ import {
   printTable,
   serveDir,
   startApp,
+  target,
   tempDir,
 } from './lib.mjs';
 import { bigFloorHtml, floorHtml } from './home-floor.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
+const SCROLL_RUNS = Number(process.env.HOME_SCROLL_RUNS ?? 3);
 const FRAME_MS = 1000 / 60;
 const BIG = 10_000;
 const BIG_PAGE = 2_500;
@@ -187,13 +190,25 @@ async function bigGrid(browser, url, mediaOrigin) {
         visibleRows: Math.ceil(scroller.clientHeight / pitch) + 1,
       };
     });
+    const heap = await heapAfterCollection(page);
     const frames = await page.evaluate(scrollDown, {
       scroller: '[data-testid="drama-grid"] .vx-refreshable__scroller',
       row: '.drama-grid__row',
     });
-    return { ...dom, frames };
+    return { ...dom, heap, frames };
   } finally {
     await context.close();
+  }
+}
+
+/** The page's JavaScript heap in bytes, what is left after a full collection. */
+async function heapAfterCollection(page) {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
   }
 }
 
@@ -207,15 +222,11 @@ async function bigFloor(browser, url, mediaOrigin) {
       BIG,
       { timeout: 120_000 },
     );
-    return await page.evaluate(scrollDown, { scroller: 'main', row: '.row' });
+    const heap = await heapAfterCollection(page);
+    return { ...(await page.evaluate(scrollDown, { scroller: 'main', row: '.row' })), heap };
   } finally {
     await context.close();
   }
-}
-
-/** The note of a row with a target: "met" or "MISSED", then what the target is. */
-function target(met, text) {
-  return `${met ? 'met' : 'MISSED'}: ${text}`;
 }
 
 function longFrames(f) {
@@ -240,21 +251,22 @@ try {
   floor = await serveDir(floorDir.dir);
   app.standIn.setPageSize(20);
   if (only !== 'scroll') {
-    const ours = [];
-    const plain = [];
-    // Alternate, so drift in the machine's load weighs on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await firstPaint(browser, app.url + '/'));
-      plain.push(await firstPaint(browser, floor.url + '/'));
-      log(
-        `first paint run ${i + 1}: ours ${ours[i].painted.toFixed(0)} ms, ` +
-          `floor ${plain[i].painted.toFixed(0)} ms; layout shift ours ` +
-          `${ours[i].shift.toFixed(3)}, floor ${plain[i].shift.toFixed(3)}`,
-      );
-    }
-    const painted = median(ours.map((r) => r.painted));
-    const floorPainted = median(plain.map((r) => r.painted));
-    const shift = Math.max(...ours.map((r) => r.shift));
+    const runs = await interleave(
+      RUNS,
+      {
+        ours: () => firstPaint(browser, app.url + '/'),
+        floor: () => firstPaint(browser, floor.url + '/'),
+      },
+      (i, r) =>
+        log(
+          `first paint run ${i + 1}: ours ${r.ours.painted.toFixed(0)} ms, ` +
+            `floor ${r.floor.painted.toFixed(0)} ms; layout shift ours ` +
+            `${r.ours.shift.toFixed(3)}, floor ${r.floor.shift.toFixed(3)}`,
+        ),
+    );
+    const painted = runs.ours.map((r) => r.painted);
+    const floorPainted = runs.floor.map((r) => r.painted);
+    const shift = Math.max(...runs.ours.map((r) => r.shift));
     printTable(
       `Home first paint: navigation to the first page's tiles with covers (median of ${RUNS}, 4x CPU)`,
       [
@@ -263,65 +275,96 @@ try {
           ours: painted,
           floor: floorPainted,
           unit: 'ms',
-          note: target(painted / floorPainted <= 1.15, 'target <= 1.15x'),
+          note: target(median(painted) / median(floorPainted) <= 1.15, 'target <= 1.15x'),
         },
         {
           name: 'layout shift of the load (worst run)',
           ours: shift.toFixed(3),
-          floor: Math.max(...plain.map((r) => r.shift)).toFixed(3),
+          floor: Math.max(...runs.floor.map((r) => r.shift)).toFixed(3),
           note: target(shift < 0.005, 'target 0.00'),
         },
       ],
     );
   }
   if (only !== 'paint') {
-    app.standIn.setPageSize(BIG_PAGE);
-    const big = await bigGrid(browser, app.url + '/', app.standIn.mediaOrigin);
-    // The floor page fetches the whole list at once.
-    app.standIn.setPageSize(BIG);
-    const plainBig = await bigFloor(browser, floor.url + '/big.html', app.standIn.mediaOrigin);
-    log(`ours: ${longFrames(big.frames)}`);
-    log(`floor: ${longFrames(plainBig)}`);
+    const runs = await interleave(
+      SCROLL_RUNS,
+      {
+        ours: () => {
+          app.standIn.setPageSize(BIG_PAGE);
+          return bigGrid(browser, app.url + '/', app.standIn.mediaOrigin);
+        },
+        // The floor page fetches the whole list at once.
+        floor: () => {
+          app.standIn.setPageSize(BIG);
+          return bigFloor(browser, floor.url + '/big.html', app.standIn.mediaOrigin);
+        },
+      },
+      (i, r) => {
+        log(`scroll run ${i + 1}, ours: ${longFrames(r.ours.frames)}`);
+        log(`scroll run ${i + 1}, floor: ${longFrames(r.floor)}`);
+      },
+    );
+    const big = runs.ours[0];
     const overscanRows = 2 * 2;
     const bound = 3 * (big.visibleRows + overscanRows);
-    const frame95 = p95(big.frames.deltas);
-    const floor95 = p95(plainBig.deltas);
-    printTable(`Home grid with ${BIG} Dramas, scrolled top to bottom one row a frame (4x CPU)`, [
-      {
-        name: 'tile elements in the DOM',
-        ours: String(big.tiles),
-        floor: String(bound),
-        note: target(
-          big.tiles <= bound,
-          `bound = 3 x (${big.visibleRows} visible + ${overscanRows} overscan rows)`,
-        ),
-      },
-      {
-        name: 'p95 frame time, ours vs plain DOM',
-        ours: frame95,
-        floor: floor95,
-        unit: 'ms',
-        note: target(
-          frame95 / floor95 <= 1.1,
-          `target <= 1.10x; ${big.frames.deltas.length} and ${plainBig.deltas.length} frames`,
-        ),
-      },
-      {
-        name: 'long frames (over 50 ms), ours vs plain DOM',
-        ours: String(big.frames.long.frames),
-        floor: String(plainBig.long.frames),
-        note: target(big.frames.long.frames <= plainBig.long.frames, 'target <= the floor'),
-      },
-      { name: 'where the long frames went, ours', ours: longFrames(big.frames), floor: '' },
-      { name: 'where the long frames went, floor', ours: longFrames(plainBig), floor: '' },
-      {
-        name: 'p95 frame time vs one 60 Hz frame',
-        ours: frame95,
-        floor: FRAME_MS,
-        unit: 'ms',
-        note: `plain DOM: ${floor95.toFixed(0)} ms; what this machine does at 4x CPU`,
-      },
-    ]);
+    const tiles = Math.max(...runs.ours.map((r) => r.tiles));
+    const frame95 = runs.ours.map((r) => p95(r.frames.deltas));
+    const floor95 = runs.floor.map((r) => p95(r.deltas));
+    const long = runs.ours.map((r) => r.frames.long.frames);
+    const floorLong = runs.floor.map((r) => r.long.frames);
+    const frames = (rs) => rs.map((r) => (r.frames ?? r).deltas.length).join(', ');
+    printTable(
+      `Home grid with ${BIG} Dramas, scrolled top to bottom one row a frame (median of ${SCROLL_RUNS}, 4x CPU)`,
+      [
+        {
+          name: 'tile elements in the DOM (most of any run)',
+          ours: String(tiles),
+          floor: String(bound),
+          note: target(
+            tiles <= bound,
+            `bound = 3 x (${big.visibleRows} visible + ${overscanRows} overscan rows)`,
+          ),
+        },
+        {
+          name: 'p95 frame time, ours vs plain DOM',
+          ours: frame95,
+          floor: floor95,
+          unit: 'ms',
+          digits: 1,
+          note: target(
+            median(frame95) / median(floor95) <= 1.1,
+            `target <= 1.10x; frames a run ${frames(runs.ours)} and ${frames(runs.floor)}`,
+          ),
+        },
+        {
+          name: 'long frames (over 50 ms), ours vs plain DOM',
+          ours: long,
+          floor: floorLong,
+          unit: '',
+          note: target(median(long) <= median(floorLong), 'target <= the floor'),
+        },
+        {
+          name: 'JavaScript heap with the whole list, after a collection',
+          ours: runs.ours.map((r) => r.heap / 2 ** 20),
+          floor: runs.floor.map((r) => r.heap / 2 ** 20),
+          unit: 'MB',
+          digits: 1,
+        },
+        ...runs.ours.map((r, i) => ({
+          name: `where the long frames went, run ${i + 1}`,
+          ours: `ours ${longFrames(r.frames)}`,
+          floor: `floor ${longFrames(runs.floor[i])}`,
+        })),
+        {
+          name: 'p95 frame time vs one 60 Hz frame',
+          ours: median(frame95),
+          floor: FRAME_MS,
+          unit: 'ms',
+          note: `plain DOM: ${median(floor95).toFixed(0)} ms; what this machine does at 4x CPU`,
+        },
+      ],
+    );
   }
 } finally {
   await browser.close();

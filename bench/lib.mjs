@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: the stand-in, a build of the app pointed at it, static
-// serving, Chromium on a throttled phone profile, and figures printed "ours | floor | ratio".
+// serving, Chromium on a throttled phone profile, runs of ours and the floor taken in turn,
+// and figures printed "ours | floor | ratio" with each run's figure beside the median.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,41 @@ export async function throttleCpu(page, rate) {
   return session;
 }
 
+/**
+ * Runs every side once a round, `rounds` times, so a busy moment of the machine weighs on
+ * all sides alike; the side that goes first moves on by one each round. `sides` maps a name
+ * to a function of the round's index that gives the run's figure. Returns each side's
+ * figures in run order; `onRound` hears each round's figures.
+ */
+export async function interleave(rounds, sides, onRound = () => {}) {
+  const names = Object.keys(sides);
+  const figures = Object.fromEntries(names.map((n) => [n, []]));
+  for (let i = 0; i < rounds; i++) {
+    const round = {};
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      round[name] = await sides[name](i);
+    }
+    for (const name of names) figures[name].push(round[name]);
+    onRound(i, round);
+  }
+  return figures;
+}
+
+/** Each run's figure in run order, for a note beside the median: "runs 72, 80, 65 ms". */
+export function eachRun(values, unit = 'ms', digits = 0) {
+  const shown = values.map((v) => (Number.isFinite(v) ? v.toFixed(digits) : 'n/a'));
+  return `runs ${shown.join(', ')}${unit ? ` ${unit}` : ''}`;
+}
+
+/**
+ * The note of a figure with a target, judged on medians only: "met" or "MISSED", then what
+ * the target is.
+ */
+export function target(met, text) {
+  return `${met ? 'met' : 'MISSED'}: ${text}`;
+}
+
 export function median(values) {
   return quantile(values, 0.5);
 }
@@ -82,12 +118,13 @@ function quantile(values, q) {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
-function fmt(value, unit) {
+function fmt(value, unit, digits) {
   if (typeof value === 'string') return value;
   if (!Number.isFinite(value)) return 'n/a';
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
-  if (unit === 'ms') return `${value.toFixed(0)} ms`;
-  return `${value.toFixed(2)}${unit ? ` ${unit}` : ''}`;
+  if (unit === 'ms') return `${value.toFixed(digits ?? 0)} ms`;
+  const shown = value.toFixed(digits ?? (Number.isInteger(value) ? 0 : 2));
+  return `${shown}${unit ? ` ${unit}` : ''}`;
 }
 
 /**
@@ -95,10 +132,24 @@ function fmt(value, unit) {
  * `unit` is 'ms', 'KB' (values in bytes) or free text.
  */
 export function printTable(title, rows) {
+  // A side given as its runs' figures shows their median, and the runs in the note.
+  rows = rows.map((row) => {
+    if (!Array.isArray(row.ours) && !Array.isArray(row.floor)) return row;
+    const runs = [
+      Array.isArray(row.ours) ? `ours ${eachRun(row.ours, '', row.digits)}` : '',
+      Array.isArray(row.floor) ? `floor ${eachRun(row.floor, '', row.digits)}` : '',
+    ].filter((t) => t !== '');
+    return {
+      ...row,
+      ours: Array.isArray(row.ours) ? median(row.ours) : row.ours,
+      floor: Array.isArray(row.floor) ? median(row.floor) : row.floor,
+      note: [row.note, runs.join('; ')].filter((t) => t !== undefined && t !== '').join('; '),
+    };
+  });
   const lines = rows.map((r) => [
     r.name,
-    fmt(r.ours, r.unit),
-    fmt(r.floor, r.unit),
+    fmt(r.ours, r.unit, r.digits),
+    fmt(r.floor, r.unit, r.digits),
     typeof r.ours === 'number' &&
     typeof r.floor === 'number' &&
     r.floor > 0 &&

@@ -14,7 +14,7 @@
 //     started it), and each side's requests are counted until the stream is quiet again.
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
-import { launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
+import { eachRun, launchChromium, median, phonePage, printTable, startApp } from './lib.mjs';
 import {
   HOLD_MS,
   floorStart,
@@ -420,11 +420,8 @@ try {
     const trips = (ms) => (delay > 0 ? `${fixed(ms / delay, 2)} round trips` : 'no delay');
     const at = (engine) =>
       engine === chosen ? `${engine}, as it runs` : `${engine}, ${LACKING[other(engine)]}`;
-    // The spread over the runs, beside each median of ours.
-    const spread = (key) =>
-      r[key] === undefined
-        ? ''
-        : `runs ${fixed(Math.min(...r[key]))}-${fixed(Math.max(...r[key]))} ms`;
+    // Each run's figure, beside each median of ours.
+    const spread = (key) => (r[key] === undefined ? '' : eachRun(r[key]));
     const rows = [];
     for (const engine of ENGINES) {
       rows.push({

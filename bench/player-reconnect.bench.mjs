@@ -8,7 +8,7 @@
 // tunnel), so the return falls anywhere in the retries' wait. Target: 1 s + 2 round trips.
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
 import { PACED_EPISODE_PATH } from '../tools/stand-in/server.mjs';
-import { launchChromium, median, phonePage, printTable, startStandIn } from './lib.mjs';
+import { eachRun, launchChromium, median, phonePage, printTable, startStandIn } from './lib.mjs';
 import { serveFloor } from './player-floor.mjs';
 
 const RUNS = Number(process.env.PLAYER_RECONNECT_RUNS ?? 5);
@@ -138,7 +138,7 @@ try {
       );
     }
     const target = 1000 + 2 * delay;
-    const spread = (key) => `runs ${fixed(Math.min(...r[key]))}-${fixed(Math.max(...r[key]))} ms`;
+    const spread = (key) => eachRun(r[key]);
     const asked = (key) =>
       `${fixed(median(r[`${key} wait`]))} ms to the next try; ` +
       `${fixed(median(r[`${key} asked`]))} requests in the drop`;

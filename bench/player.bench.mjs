@@ -13,7 +13,7 @@
 //     worker before they run (the page's side of a write stays: its row, its message).
 import { serveVideoFixture } from '../e2e/fixtures/video/build.mjs';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
-import { launchChromium, median, p95, phonePage, printTable, startApp } from './lib.mjs';
+import { launchChromium, median, p95, phonePage, printTable, startApp, target } from './lib.mjs';
 import {
   HOLD_MS,
   floorStart,
@@ -410,19 +410,22 @@ try {
   printTable(`Player start and advance, median of ${RUNS} (4x CPU, cold cache)`, [
     {
       name: '(a) instant tap on a tile to the first frame',
-      ours: m.ours,
+      ours: r.ours,
       floor: floorStartMs,
       unit: 'ms',
-      note: `floor = ${floorName}; target <= 1.2x`,
+      note: target(m.ours / floorStartMs <= 1.2, `target <= 1.2x; floor = ${floorName}`),
     },
     { name: '    floor: native <video src>', ours: m.native, floor: floorStartMs, unit: 'ms' },
     { name: '    floor: bare hls.js (loaded)', ours: m.hls, floor: floorStartMs, unit: 'ms' },
     {
       name: `    press (${HOLD_MS} ms hold) to the first frame`,
-      ours: m.oursPress,
+      ours: r.oursPress,
       floor: floorPressMs,
       unit: 'ms',
-      note: `from the touch start; floor = ${floorPressName}, on the click; target <= 1.0x`,
+      note: target(
+        m.oursPress <= floorPressMs,
+        `target <= 1.0x; from the touch start; floor = ${floorPressName}, on the click`,
+      ),
     },
     {
       name: '    press floor: native <video src>',
@@ -433,10 +436,10 @@ try {
     { name: '    press floor: bare hls.js', ours: m.hlsPress, floor: floorPressMs, unit: 'ms' },
     {
       name: '(b) end of episode 1 to episode 2 first frame',
-      ours: m.gap,
+      ours: r.gap,
       floor: floorNextMs,
       unit: 'ms',
-      note: 'floor = its fresh start of episode 2; target <= 1.0x',
+      note: target(m.gap <= floorNextMs, 'target <= 1.0x; floor = its fresh start of episode 2'),
     },
     {
       name: '(c) our web player alone, native HLS',

@@ -20,9 +20,15 @@ function run(file) {
   });
 }
 
+const minutes = (since) => ((performance.now() - since) / 60_000).toFixed(1);
+const started = performance.now();
 for (const file of benches) {
   console.log(`\n=== ${file}`);
+  const at = performance.now();
   const failure = await run(file);
   if (failure !== null) console.log(`!!! ${file} failed (${failure})`);
+  console.log(`--- ${file}: ${minutes(at)} min`);
 }
+// The whole run is meant to stay under half an hour.
+console.log(`\n=== ${benches.length} benchmarks in ${minutes(started)} min (target < 30)`);
 process.exit(0);

@@ -72,6 +72,22 @@ describe('the policy', () => {
     }
   });
 
+  it('is ahead of the hints that connect early to the list host (for its fetch without credentials) and the cover host, and of the description', async () => {
+    const html = await (await fetch(appUrl())).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    const hints = [...head.matchAll(/<link rel="preconnect" href="([^"]*)"( crossorigin)?/g)].map(
+      ([, href, anonymous]) => [href, anonymous !== undefined],
+    );
+    expect(hints).toEqual([
+      [standIn.listOrigin, true],
+      [standIn.mediaOrigin, false],
+    ]);
+    const at = (text: string) => head.indexOf(text);
+    expect(at('Content-Security-Policy')).toBeLessThan(at('rel="preconnect"'));
+    expect(head.lastIndexOf('rel="preconnect"')).toBeLessThan(at('<script'));
+    expect(head).toMatch(/<meta\s+name="description"\s+content="VX短剧：[^"]+"/);
+  });
+
   it('is in force: an injected inline script and style attribute are refused, and seen', async () => {
     await openHome(page);
     const ran = await page.evaluate(() => {

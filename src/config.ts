@@ -12,6 +12,8 @@ const env = import.meta.env;
 export const config = {
   listHost: setting(env.VX_LIST_HOST, 'http://127.0.0.1:8711'),
   searchHost: setting(env.VX_SEARCH_HOST, 'http://127.0.0.1:8712'),
+  /** Where the catalogue's covers come from, for the page's early connection only. */
+  coverHost: setting(env.VX_COVER_HOST, 'http://127.0.0.1:8710'),
   releaseApiHost: setting(env.VX_RELEASE_API_HOST, 'http://127.0.0.1:8713'),
   releaseOwner: setting(env.VX_RELEASE_OWNER, 'vextara'),
   releaseRepo: setting(env.VX_RELEASE_REPO, 'vextara-app'),

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DramaFormatError,
   dramaFromMap,
   dramaToMap,
+  episodeCount,
   episodeLabel,
   keepPlaceInRange,
   type DramaRow,
@@ -39,8 +40,29 @@ describe('play-list text', () => {
     ['empty text is no episodes', '', [], ''],
   ])('%s: %s', (_name, playText, urls, writtenBack) => {
     const drama = dramaFromMap({ vod_play_url: playText });
+    expect(episodeCount(drama)).toBe(urls.length);
     expect(drama.playList).toEqual(urls);
+    expect(episodeCount(drama)).toBe(urls.length);
     expect(dramaToMap(drama).vod_play_url).toBe(writtenBack ?? playText);
+  });
+
+  it('splits the text into URLs on the first read of the play list, once', () => {
+    const split = vi.spyOn(String.prototype, 'split');
+    try {
+      const dramas = Array.from({ length: 50 }, (_, id) =>
+        dramaFromMap({ vod_id: id, vod_play_url: `a$u${id}#b$v${id}` }),
+      );
+      expect(dramas.map(episodeCount)).toEqual(dramas.map(() => 2));
+      expect(split).not.toHaveBeenCalled();
+      const [first] = dramas;
+      expect(first?.playList).toEqual(['u0', 'v0']);
+      const calls = split.mock.calls.length;
+      expect(calls).toBeGreaterThan(0);
+      expect(first?.playList).toBe(first?.playList);
+      expect(split.mock.calls.length).toBe(calls);
+    } finally {
+      split.mockRestore();
+    }
   });
 
   it.each([

@@ -103,13 +103,52 @@ function text(map: Source, key: keyof DramaRow, fallback = ''): string {
   return value;
 }
 
-function parsePlayList(playText: string): string[] {
+// A long list is thousands of Dramas of some forty episodes each: split up front, their URLs
+// were a fifth of the page's heap (11 of 52 MB with 10,000 Dramas), though only the Player and
+// the library's writes read them. The text is checked as it is read and split into URLs when
+// the play list is first asked for.
+const PLAY_TEXT = Symbol('play-list text');
+const PLAY_LIST = Symbol('play list');
+
+interface LazyPlayList {
+  readonly [PLAY_TEXT]: string;
+  [PLAY_LIST]: readonly string[] | null;
+}
+
+/** Throws where an episode of the play-list text has no "$"; makes no string. */
+function checkPlayText(playText: string): void {
+  if (playText === '') return;
+  for (let start = 0; ;) {
+    const end = playText.indexOf('#', start);
+    const dollar = playText.indexOf('$', start);
+    if (dollar === -1 || (end !== -1 && dollar > end)) {
+      throw new DramaFormatError('vod_play_url', 'an episode without "$"');
+    }
+    if (end === -1) return;
+    start = end + 1;
+  }
+}
+
+/** The URLs of a play-list text that checkPlayText has accepted. */
+function splitPlayList(playText: string): string[] {
   if (playText === '') return [];
-  return playText.split('#').map((piece) => {
-    const url = piece.split('$')[1];
-    if (url === undefined) throw new DramaFormatError('vod_play_url', 'an episode without "$"');
-    return url;
-  });
+  return playText.split('#').map((piece) => piece.split('$')[1] ?? '');
+}
+
+function playListOf(this: LazyPlayList): readonly string[] {
+  return (this[PLAY_LIST] ??= splitPlayList(this[PLAY_TEXT]));
+}
+
+const PLAY_LIST_FIELD: PropertyDescriptor = { get: playListOf, enumerable: true };
+
+/** The length of the Drama's play list, without splitting a text not yet split. */
+export function episodeCount(d: Drama): number {
+  const lazy = d as Drama & Partial<LazyPlayList>;
+  const text = lazy[PLAY_TEXT];
+  if (text === undefined || lazy[PLAY_LIST] != null) return d.playList.length;
+  let count = text === '' ? 0 : 1;
+  for (let at = text.indexOf('#'); at !== -1; at = text.indexOf('#', at + 1)) count++;
+  return count;
 }
 
 /** Reads a catalogue entry or a library row; throws DramaFormatError on a wrong type. */
@@ -130,8 +169,9 @@ export function dramaFromMap(map: Source): Drama {
   const categoryName = text(map, 'type_name');
   const episodeIndex = integer(map, 'vod_idx');
   const playedSeconds = integer(map, 'played_seconds');
-  const playList = parsePlayList(text(map, 'vod_play_url'));
-  return {
+  const playText = text(map, 'vod_play_url');
+  checkPlayText(playText);
+  const drama = {
     id,
     categoryId,
     title,
@@ -144,11 +184,14 @@ export function dramaFromMap(map: Source): Drama {
     year,
     score,
     time,
-    playList,
     categoryName,
     episodeIndex,
     playedSeconds,
   };
+  Object.defineProperty(drama, 'playList', PLAY_LIST_FIELD);
+  Object.defineProperty(drama, PLAY_TEXT, { value: playText });
+  Object.defineProperty(drama, PLAY_LIST, { value: null, writable: true });
+  return drama as typeof drama & Pick<Drama, 'playList'>;
 }
 
 /**

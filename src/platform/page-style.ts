@@ -5,8 +5,8 @@
 // that lazy chunks add there later, so equal rules of a lazy screen win as written.
 
 /**
- * Links each stylesheet the page preloads, right after its preload; settles once each has
- * loaded (from the preload) or failed.
+ * Links each stylesheet the page preloads, right after its preload; settles once each is in
+ * (from the preload) or has failed.
  */
 export function settlePageStyle(doc: Document = document): Promise<void> {
   const preloads = [
@@ -25,6 +25,9 @@ export function settlePageStyle(doc: Document = document): Promise<void> {
           link.addEventListener('load', () => done(), { once: true });
           link.addEventListener('error', () => done(), { once: true });
           preload.after(link);
+          // A sheet the preload has brought in is there at once; its load event comes only
+          // some frames later.
+          if (link.sheet !== null) done();
         }),
     ),
   ).then(() => {});

@@ -44,12 +44,12 @@ export class ListGestures {
   #lastInput: 'touch' | 'other' | null = null;
   #suppressClick = false;
   #savedScrollTop = 0;
-  #savedHeight: number;
+  /** Null until the first size report: read here, it would lay out a page just rendered. */
+  #savedHeight: number | null = null;
 
   constructor(el: HTMLElement, target: ListGestureTarget) {
     this.#el = el;
     this.#target = target;
-    this.#savedHeight = el.clientHeight;
     // A page hidden by the tabs may come back with its scroll offset lost; put it back.
     this.#resize = new ResizeObserver(() => {
       const height = el.clientHeight;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { minify, runnerImport } from 'vite';
 import { contentSecurityPolicy, inlineCode, withPolicy } from '../csp/content-security-policy.mjs';
+import { withConnectHints } from './connect-hints.mjs';
 import { filesUnder } from '../files-under.mjs';
 
 const CONFIG_MODULE = fileURLToPath(new URL('../../src/config.ts', import.meta.url));
@@ -91,10 +92,8 @@ export function vxWebShell() {
       for (const name of pages) {
         const page = join(outDir, name);
         const html = await readFile(page, 'utf8');
-        await writeFile(
-          page,
-          withPolicy(html, contentSecurityPolicy(module.config, inlineCode(html))),
-        );
+        const policy = contentSecurityPolicy(module.config, inlineCode(html));
+        await writeFile(page, withConnectHints(withPolicy(html, policy), module.config));
       }
       // Only the app itself is installable; a fixture's build gets the policy alone.
       if (!pages.includes('index.html')) return;

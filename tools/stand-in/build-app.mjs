@@ -10,6 +10,7 @@ export function standInEnv(standIn) {
   return {
     VX_LIST_HOST: standIn.listOrigin,
     VX_SEARCH_HOST: standIn.searchOrigin,
+    VX_COVER_HOST: standIn.mediaOrigin,
     VX_RELEASE_API_HOST: standIn.releaseOrigin,
     VX_WEBSITE_URL: `${standIn.releaseOrigin}/vextara`,
     VX_FEEDBACK_URL: `${standIn.feedbackOrigin}/products/52418`,

@@ -2,7 +2,7 @@
 // plain elements that the grid builds once and then refills as its row scrolls to other
 // Dramas; it holds no listener of its own (the grid handles taps and ripples for all
 // tiles). Everything from the catalogue is shown as text or used as an image address only.
-import type { Drama } from '../../catalogue/drama';
+import { episodeCount, type Drama } from '../../catalogue/drama';
 import { glyphs } from '../../ui/icons/glyphs';
 import '../../ui/icons/icons.css';
 import { isImageCached, rememberImage, safeImageUrl } from '../../ui/network-image';
@@ -92,7 +92,7 @@ export class DramaTileView {
     shown.drama = drama;
     if (shown.title !== drama.title) this.#title.textContent = shown.title = drama.title;
     if (shown.year !== drama.year) this.#year.textContent = shown.year = drama.year;
-    const episodes = drama.playList.length + '集';
+    const episodes = episodeCount(drama) + '集';
     if (shown.episodes !== episodes) this.#episodes.textContent = shown.episodes = episodes;
     const cover = safeImageUrl(drama.coverUrl);
     if (shown.cover !== cover) {

@@ -44,6 +44,12 @@ export class GridController {
   readonly #timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   #width: number;
   #height: number;
+  /**
+   * The list's scroll offset, read where the layout is already done (a scroll event, a size
+   * change): a grid filled after a render would otherwise lay out the page only to read it.
+   * An offset the browser moves by itself (a list that got shorter) brings a scroll event.
+   */
+  #offset: number;
   #layout: GridLayout | null = null;
   /** The width #layout was worked out for. */
   #layoutWidth = 0;
@@ -80,9 +86,11 @@ export class GridController {
     // reads only the offset.
     this.#width = scroller.clientWidth;
     this.#height = scroller.clientHeight;
+    this.#offset = scroller.scrollTop;
     this.#resize = new ResizeObserver(() => {
       this.#width = scroller.clientWidth;
       this.#height = scroller.clientHeight;
+      this.#offset = scroller.scrollTop;
       this.#sync(false);
     });
     this.#resize.observe(scroller);
@@ -124,12 +132,7 @@ export class GridController {
     const layout = this.#layout;
     const { dramas, deleteMode } = this.#content();
     const rowCount = Math.ceil(dramas.length / GRID_COLUMNS);
-    const { first, end } = gridWindow(
-      this.#scroller.scrollTop,
-      this.#height,
-      layout.rowHeight,
-      rowCount,
-    );
+    const { first, end } = gridWindow(this.#offset, this.#height, layout.rowHeight, rowCount);
     const shown = this.#shown;
     // A scroll that stays within the same rows costs nothing.
     if (!force && first === shown.first && end === shown.end && layout === shown.layout) return;
@@ -161,6 +164,7 @@ export class GridController {
   // before anything else of the frame runs, with no frame callback to schedule and run.
   readonly #onScroll = (event: Event): void => {
     this.#scrolled = event.timeStamp;
+    this.#offset = this.#scroller.scrollTop;
     // One timer for a whole fling, not one per event. Not on scrollend: a script that
     // scrolls every frame gets one every frame.
     this.#rest ??= this.#timers.setTimeout(this.#onRest, REST_MS);
