@@ -376,7 +376,8 @@ describe('navigation in the app', () => {
       button.click();
       button.click();
     });
-    await page.locator('.nav-screen').first().waitFor();
+    // The pushed screen shows before Search's code has come: wait for Search itself.
+    await page.locator('.nav-screen [data-testid=search-screen]').first().waitFor();
     expect(await screens()).toBe(1);
     expect(await page.locator('.nav-screen [data-testid=search-screen]').count()).toBe(1);
   });
