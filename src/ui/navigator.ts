@@ -196,6 +196,3 @@ export class Navigator {
     this.#listeners.notify();
   }
 }
-
-/** The app's one navigation stack. */
-export const appNavigator = new Navigator();

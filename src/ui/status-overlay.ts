@@ -129,6 +129,3 @@ export class StatusOverlay implements Overlay {
     this.#fadeTimer = null;
   }
 }
-
-/** The process-wide overlay; start-up configures it before the first frame. */
-export const statusOverlay = new StatusOverlay();

@@ -1,38 +1,34 @@
-// The platform services the Player works with in the app, made once on first use, and the
-// app's one slot of head starts that presses on tiles fill.
-import { webMediaSession } from '../../platform/video/media-session';
-import { webPageVisibility } from '../../platform/page-visibility';
-import { webStreamWarmer } from '../../platform/video/stream-warmer';
-import { browserTimers } from '../../platform/timers';
-import { primeVideoElement } from '../../platform/video/primed-video';
-import { webVideoPlayerFactory } from '../../platform/video/web-video-player';
+// The Player's services put together: the platform's pieces the composition root chose (or a
+// test's doubles), the library's two tables, and the one head start that presses on tiles
+// get under way for the Players their taps open.
+import type { Drama } from '../../catalogue/drama';
+import type { LibraryStore } from '../../library/library-store';
 import { favoritedTable, historyTable } from '../../library/table-handle';
-import { statusOverlay } from '../../ui/status-overlay';
+import type { TilePress } from '../../ui/tile-press';
 import { HeadStarts } from './head-start';
-import type { PlayerDeps } from './player-model';
+import { PlayerModel, type PlayerDeps } from './player-model';
 
-type Services = Omit<PlayerDeps, 'favorited' | 'history'>;
+/** What the Player works with besides the library: the platform's pieces. */
+export type PlayerPlatform = Omit<PlayerDeps, 'favorited' | 'history'>;
 
-let services: Services | null = null;
-
-// Loaded ahead of the first tap: the first <video> is styled meanwhile.
-primeVideoElement();
-
-/** The services and the screen's own pair of table handles. */
-export function playerDeps(): PlayerDeps {
-  if (services === null) {
-    const visibility = webPageVisibility();
-    services = {
-      overlay: statusOverlay,
-      createPlayer: webVideoPlayerFactory({ visibility }),
-      timers: browserTimers,
-      visibility,
-      warmer: webStreamWarmer(),
-      mediaSession: webMediaSession(),
-    };
-  }
-  return { ...services, favorited: favoritedTable(), history: historyTable() };
+export interface PlayerServices {
+  readonly deps: PlayerDeps;
+  /** A finger on the Drama's tile (see head-start.ts). */
+  press(drama: Drama): TilePress;
+  /** The Player's model for the Drama, with what the press its tap ended got under way. */
+  model(drama: Drama, press?: TilePress): PlayerModel;
 }
 
-/** What presses on the app's tiles get under way for the Players their taps open. */
-export const appHeadStarts = new HeadStarts(playerDeps);
+export function playerServices(platform: PlayerPlatform, store: LibraryStore): PlayerServices {
+  const deps: PlayerDeps = {
+    ...platform,
+    favorited: favoritedTable(store),
+    history: historyTable(store),
+  };
+  const heads = new HeadStarts(deps);
+  return {
+    deps,
+    press: (drama) => heads.press(drama),
+    model: (drama, press) => new PlayerModel(drama, deps, heads.take(press)),
+  };
+}

@@ -1,30 +1,51 @@
 // The Player screen's view: a stack over the whole screen on black, from the bottom up the
 // video area, the episode panel, the bottom bar, the centre button and the progress row,
-// with the transparent top bar over the top. It loads on the first open (player-route.tsx).
+// with the transparent top bar over the top. It loads on the first open, or ahead of it
+// (player-launch.tsx).
 import { render } from 'preact';
 import { dramaFromMap, type Drama } from '../../catalogue/drama';
+import type { LibraryStore } from '../../library/library-store';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
-import type { TilePress } from '../browse/tile-press';
 import { PlayerBottomBar } from './player-bottom-bar';
+import type { LoadedPlayer, PlayerProps } from './player-launch';
 import { PlayerModel } from './player-model';
-import { appHeadStarts, playerDeps } from './player-services';
+import { playerServices, type PlayerPlatform, type PlayerServices } from './player-services';
 import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
 import { VideoArea } from './video-area';
 import './player.css';
 
-/** A finger on the Drama's tile (see head-start.ts). */
-export function pressDrama(drama: Drama): TilePress {
-  return appHeadStarts.press(drama);
-}
-
-export function PlayerScreen({ drama }: { drama: Drama }) {
-  const model = useModel(() => {
-    const player = new PlayerModel(drama, playerDeps(), appHeadStarts.take(drama));
-    player.start();
-    return player;
-  });
-  return <PlayerLayout drama={drama} model={model} />;
+/**
+ * The Player on the platform's pieces and the library store, as the launch opens it.
+ * `primeVideo` readies the first <video> in idle time (see primed-video.ts).
+ */
+export function loadedPlayer(
+  platform: PlayerPlatform,
+  store: LibraryStore,
+  primeVideo: () => void,
+): LoadedPlayer {
+  const services = playerServices(platform, store);
+  function PlayerScreen({ drama, press }: PlayerProps) {
+    const model = useModel(() => {
+      const player = services.model(drama, press);
+      player.start();
+      return player;
+    });
+    return <PlayerLayout drama={drama} model={model} />;
+  }
+  let warmed = false;
+  return {
+    Screen: PlayerScreen,
+    press: services.press,
+    warmUp() {
+      if (warmed) return;
+      warmed = true;
+      primeVideo();
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => warmPlayerView(services));
+      }
+    },
+  };
 }
 
 function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
@@ -54,19 +75,16 @@ const NOTHING: Drama = { ...dramaFromMap({}), title: '短剧' };
  * shaped and its styles matched before (a first open's tap task ran 81 ms at 4x CPU, a
  * second one's 48). Its model never starts: no stream, no library.
  */
-export function warmPlayerView(): void {
+function warmPlayerView(services: PlayerServices): void {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none';
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   document.body.appendChild(host);
-  const model = new PlayerModel(NOTHING, playerDeps());
+  const model = new PlayerModel(NOTHING, services.deps);
   render(<PlayerLayout drama={NOTHING} model={model} />, host);
   // Style and layout now, text shaping included.
   host.getBoundingClientRect();
   render(null, host);
   host.remove();
 }
-
-// The chunk loads ahead of the first tap (player-route.tsx): the warm-up waits for idle.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(warmPlayerView);
