@@ -47,6 +47,7 @@ export function composeApp(bridge: ShellBridge | undefined): ComposedApp {
     : webPorts();
   let userIds: UserIdStore | null = null;
   const overlay = new StatusOverlay();
+  const assets = webAppAssets();
   const library = cachedPromise(async (): Promise<LibraryStore> => {
     const [{ LibraryStore }, { webSqlDatabase }] = await Promise.all([
       import('../library/library-store'),
@@ -90,7 +91,8 @@ export function composeApp(bridge: ShellBridge | undefined): ComposedApp {
       settings: config,
       log: debugLog,
     },
-    posterSharing: { assets: webAppAssets(), shareSheet: ports.shareSheet, log: debugLog },
+    assets,
+    posterSharing: { assets, shareSheet: ports.shareSheet, log: debugLog },
     userId: () => userIds?.userId ?? '',
   };
   return {

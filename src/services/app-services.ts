@@ -8,6 +8,7 @@ import { useContext } from 'preact/hooks';
 import type { CatalogueClient } from '../catalogue/catalogue-client';
 import type { Drama } from '../catalogue/drama';
 import type { LibraryStore } from '../library/library-store';
+import type { AppAssets } from '../platform/app-assets';
 import type { Ports } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import type { StatusOverlay } from '../ui/status-overlay';
@@ -47,6 +48,8 @@ export interface AppServices {
   readonly catalogue: CatalogueClient;
   /** What the once-per-run release check works with. */
   readonly updateCheck: UpdateCheckDeps;
+  /** The pictures and files shipped with the app. */
+  readonly assets: AppAssets;
   readonly posterSharing: PosterSharingDeps;
   /** The installation's user id; empty until start-up has loaded it. */
   readonly userId: () => string;

@@ -1,6 +1,5 @@
 // The Game center "游戏中心": a tile per game of the shipped list.
 import { useState } from 'preact/hooks';
-import { webAppAssets } from '../../platform/app-assets';
 import { debugLog } from '../../platform/debug-log';
 import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
@@ -52,9 +51,9 @@ function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
 }
 
 export function GameCenterScreen() {
-  const { urlLauncher } = useAppServices().ports;
+  const { ports, assets } = useAppServices();
   const model = useModel(() => {
-    const games = new GameCenterModel({ assets: webAppAssets(), urlLauncher, log: debugLog });
+    const games = new GameCenterModel({ assets, urlLauncher: ports.urlLauncher, log: debugLog });
     void games.load();
     return games;
   });
