@@ -26,9 +26,9 @@ export function PlayerBottomBar({ model }: { model: PlayerModel }) {
         <InkWell
           class="player-list-button"
           testId="player-list-button"
-          onTap={() => model.togglePanel()}
+          onTap={() => model.controls.togglePanel()}
         >
-          {model.panelOpen ? '收起列表' : '剧集列表'}
+          {model.controls.panelOpen ? '收起列表' : '剧集列表'}
         </InkWell>
       </div>
     </div>

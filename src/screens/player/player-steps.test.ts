@@ -17,8 +17,8 @@ describe('controls', () => {
     const rebuilds = vi.fn();
     model.subscribe(rebuilds);
     player.advance(75.9, 0.25);
-    expect(model.timeText).toBe('01:15/62:05');
-    expect(model.progress).toBe(75 / 3725);
+    expect(model.time.text).toBe('01:15/62:05');
+    expect(model.time.share).toBe(75 / 3725);
     expect(model.drama.playedSeconds).toBe(75);
     expect(rebuilds).toHaveBeenCalledTimes(75);
   });
@@ -26,8 +26,8 @@ describe('controls', () => {
   it('a video under one second never changes the time text, and still advances', async () => {
     const [model, short] = await openReady(drama(7, 2), { durationSeconds: 0.8 });
     short.advance(0.5);
-    expect(model.timeText).toBe('00:00/00:00');
-    expect(model.progress).toBe(0);
+    expect(model.time.text).toBe('00:00/00:00');
+    expect(model.time.share).toBe(0);
     short.finish();
     expect(model.currentEpisode).toBe(1);
   });
@@ -40,21 +40,21 @@ describe('controls', () => {
     'a drag to $value on $duration s pauses, seeks to $seek s, and plays on release',
     async ({ value, duration, seek }) => {
       const [model, player] = await openReady(drama(7, 2), { durationSeconds: duration });
-      model.pressCentre();
+      model.controls.pressCentre();
       expect(player.playing).toBe(false);
-      model.startDrag();
-      model.drag(value);
+      model.controls.startDrag();
+      model.controls.drag(value);
       expect(player.seeks.at(-1)).toBe(seek);
       expect(player.playing).toBe(false);
-      model.endDrag();
+      model.controls.endDrag();
       expect(player.playing).toBe(true);
     },
   );
 
   it('a drag to the end of a whole-second video completes it and loads the next episode', async () => {
     const [model] = await openReady(drama(7, 3));
-    model.startDrag();
-    model.drag(1);
+    model.controls.startDrag();
+    model.controls.drag(1);
     await vi.waitFor(() => expect(model.currentEpisode).toBe(1));
     expect((await kit.player(2)).url).toBe(episodeUrl(7, 1));
   });
@@ -62,39 +62,43 @@ describe('controls', () => {
   it('the centre button decides from the player, and the icon lags after a new episode', async () => {
     const [model, player] = await openReady(drama(7, 3));
     await Promise.resolve();
-    model.pressCentre();
-    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([
+    model.controls.pressCentre();
+    expect([player.playing, model.controls.playingIcon, model.controls.visible]).toEqual([
       false,
       false,
       true,
     ]);
-    model.pressCentre();
-    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([true, true, false]);
-    model.pressCentre();
+    model.controls.pressCentre();
+    expect([player.playing, model.controls.playingIcon, model.controls.visible]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    model.controls.pressCentre();
     model.chooseEpisode(3);
     const third = await nextReady(2);
     // The new episode plays under the play icon; one press pauses it.
-    expect([third.playing, model.playingIcon]).toEqual([true, false]);
-    model.pressCentre();
-    expect([third.playing, model.playingIcon]).toEqual([false, false]);
+    expect([third.playing, model.controls.playingIcon]).toEqual([true, false]);
+    model.controls.pressCentre();
+    expect([third.playing, model.controls.playingIcon]).toEqual([false, false]);
   });
 
   it('a tap on the cover or the video closes an open panel first, then toggles the controls', async () => {
     const model = kit.open(drama(7, 3));
     const player = await kit.player(1);
     // On the cover while the stream opens, as on the video.
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(false);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(true);
+    model.controls.tapVideo();
+    expect(model.controls.visible).toBe(false);
+    model.controls.tapVideo();
+    expect(model.controls.visible).toBe(true);
     await player.open(STREAM);
-    model.togglePanel();
-    model.tapVideo();
-    expect([model.panelOpen, model.controlsVisible]).toEqual([false, false]);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(true);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(false);
+    model.controls.togglePanel();
+    model.controls.tapVideo();
+    expect([model.controls.panelOpen, model.controls.visible]).toEqual([false, false]);
+    model.controls.tapVideo();
+    expect(model.controls.visible).toBe(true);
+    model.controls.tapVideo();
+    expect(model.controls.visible).toBe(false);
   });
 
   it('buffering raises the plain indicator once and dismisses it when playback goes on', async () => {
@@ -116,10 +120,10 @@ describe('episode panel', () => {
     const [model, third] = await openReady(drama(7, 10), { durationSeconds: 90 });
     await vi.waitFor(() => expect(model.favourite).toBe(true));
     third.advance(20);
-    model.togglePanel();
+    model.controls.togglePanel();
     kit.overlay.take();
     model.chooseEpisode(7);
-    expect([model.panelOpen, model.timeText, model.drama.playedSeconds]).toEqual([
+    expect([model.controls.panelOpen, model.time.text, model.drama.playedSeconds]).toEqual([
       false,
       '00:00/00:00',
       0,
@@ -141,11 +145,11 @@ describe('episode panel', () => {
     const again = await kit.player(2);
     expect(again.url).toBe(episodeUrl(7, 0));
     kit.overlay.take();
-    expect(model.controlsVisible).toBe(false);
+    expect(model.controls.visible).toBe(false);
     await again.fail();
     expect(kit.overlay.take()).toEqual([]);
     expect(model.player).toBe(again);
-    expect(model.controlsVisible).toBe(true);
+    expect(model.controls.visible).toBe(true);
     model.chooseEpisode(2);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
     await nextReady(3);
@@ -267,10 +271,10 @@ describe('around playback', () => {
     'the episode panel is built at the first frame, or sooner when asked for ($asked)',
     async ({ asked, built }) => {
       const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
-      if (asked) model.togglePanel();
-      const seen = [model.panelBuilt];
+      if (asked) model.controls.togglePanel();
+      const seen = [model.controls.panelBuilt];
       player.drawFrame();
-      seen.push(model.panelBuilt);
+      seen.push(model.controls.panelBuilt);
       expect(seen).toEqual(built);
     },
   );

@@ -57,7 +57,7 @@ function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
       data-drama-id={drama.id}
     >
       <VideoArea model={model} />
-      {model.panelBuilt && <EpisodePanel model={model} />}
+      {model.controls.panelBuilt && <EpisodePanel model={model} />}
       <PlayerBottomBar model={model} />
       <CentreButton model={model} />
       <ProgressRow model={model} />

@@ -93,19 +93,35 @@ export class WatchProgress {
     forget(insertDrama(history, this.drama));
   }
 
-  /** True when the Drama is in Favorited; rejects when the lookup fails. */
-  async isFavourite(): Promise<boolean> {
-    return (await findById(this.tables.favorited, this.drama.id)) !== null;
+  /** Looks the Drama up in Favorited: true when it is there (and now marked so). */
+  async lookUpFavourite(): Promise<boolean> {
+    let found: boolean;
+    try {
+      found = (await findById(this.tables.favorited, this.drama.id)) !== null;
+    } catch {
+      return false;
+    }
+    if (found) this.favourite = true;
+    return found;
   }
 
   /**
-   * Adds the Drama as it is now, or removes it, deciding from `wasFavourite` (the flag at
-   * the press). Rejects when the store does, for example on a second insert.
+   * Adds the Drama as it is now, or removes it, deciding from the flag at the press; then
+   * the flag is the outcome of this press (not an inversion: two quick removals must not end
+   * up showing a favourite that is gone). Null when the store refused, for example on a
+   * second insert.
    */
-  async toggle(wasFavourite: boolean): Promise<void> {
+  async toggleFavourite(): Promise<boolean | null> {
     const { favorited } = this.tables;
-    if (wasFavourite) await deleteDrama(favorited, this.drama);
-    else await insertDrama(favorited, this.drama);
+    const was = this.favourite;
+    try {
+      if (was) await deleteDrama(favorited, this.drama);
+      else await insertDrama(favorited, this.drama);
+    } catch {
+      return null;
+    }
+    this.favourite = !was;
+    return this.favourite;
   }
 
   /** Favorited while a favourite, then History, with the episode and second held now. */
