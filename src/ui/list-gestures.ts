@@ -72,7 +72,7 @@ export class ListGestures {
     el.addEventListener('scroll', this.#onScroll, { passive: true, signal });
   }
 
-  dispose(): void {
+  release(): void {
     this.#listening.abort();
     this.#mouse?.abort();
     this.#mouse = null;

@@ -97,7 +97,7 @@ function GridBody({ scroller, dramas, deleteMode, actions }: GridBodyProps) {
     grid.current = controller;
     return () => {
       grid.current = null;
-      controller.dispose();
+      controller.release();
     };
   }, [scroller, actions]);
 

@@ -56,9 +56,9 @@ export abstract class DramaListModel extends ScreenModel {
     this.#navigator.push(() => this.#routes.player(drama, press));
   }
 
-  override dispose(): void {
-    this.refresh.dispose();
-    super.dispose();
+  override release(): void {
+    this.refresh.release();
+    super.release();
   }
 }
 

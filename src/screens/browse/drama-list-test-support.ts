@@ -1,5 +1,5 @@
 // What the Home and Search model tests share: the stand-in services for the whole file, a
-// catalogue client on them over real HTTP, the models a test made (disposed after it), and
+// catalogue client on them over real HTTP, the models a test made (released after it), and
 // the ids of a list of Dramas.
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { CatalogueClient } from '../../catalogue/catalogue-client';
@@ -86,11 +86,11 @@ export function noteRebuilds(
   });
 }
 
-/** Keeps each model a test makes, and disposes them all after the test. */
-export function disposedAfterEach<T extends { dispose(): void }>(): (model: T) => T {
+/** Keeps each model a test makes, and releases them all after the test. */
+export function releasedAfterEach<T extends { release(): void }>(): (model: T) => T {
   let live: T[] = [];
   afterEach(() => {
-    for (const m of live) m.dispose();
+    for (const m of live) m.release();
     live = [];
   });
   return (model) => {

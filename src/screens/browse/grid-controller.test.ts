@@ -7,7 +7,7 @@ import { GridController } from './grid-controller';
 
 let live: GridController[] = [];
 afterEach(() => {
-  for (const grid of live) grid.dispose();
+  for (const grid of live) grid.release();
   live = [];
   document.body.replaceChildren();
 });
@@ -120,7 +120,7 @@ describe('a press on a tile, as the grid ends it', () => {
       else if (step === 'click') tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       else if (step === 'click second') {
         other.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      } else if (step === 'leave') controller.dispose();
+      } else if (step === 'leave') controller.release();
       else if ('move' in step) pointer('pointermove', step.move);
       else timers.advance(step.wait);
     }

@@ -103,7 +103,7 @@ export class GridController {
     this.#rows.restoreOrder();
   }
 
-  dispose(): void {
+  release(): void {
     this.#listening.abort();
     this.#endPress();
     this.#resize.disconnect();

@@ -5,7 +5,7 @@ import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
 import {
   catalogueOn,
-  disposedAfterEach,
+  releasedAfterEach,
   ids,
   noteRebuilds,
   NotingRefresh,
@@ -20,7 +20,7 @@ const OTHER = '神医';
 const NOTHING = '不存在的剧名';
 
 const standIn = await standInForFile();
-const keep = disposedAfterEach<SearchModel>();
+const keep = releasedAfterEach<SearchModel>();
 
 function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
   /**
@@ -349,7 +349,7 @@ describe('leaving', () => {
     model.setText(KEYWORD);
     const search = model.startSearch(KEYWORD);
     await vi.waitFor(() => expect(searches()).toHaveLength(1));
-    model.dispose();
+    model.release();
     expect(shown).toEqual(['loading', 'none']);
     standIn.setFault(null);
     await search;

@@ -129,10 +129,10 @@ export class FeedbackModel extends ScreenModel implements WebViewCallbacks {
     return false;
   }
 
-  override dispose(): void {
+  override release(): void {
     this.#controller?.release();
     this.#controller = null;
-    super.dispose();
+    super.release();
   }
 
   #close(): void {

@@ -21,7 +21,7 @@ export function UpdateScreen(release: UpdateRelease) {
           {model.versionLine}
         </div>
         <div class="update-card__notes" data-testid="update-notes">
-          {model.release.releaseNotes}
+          {model.latest.releaseNotes}
         </div>
         <div class="update-card__actions">
           <InkWell

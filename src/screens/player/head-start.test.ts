@@ -123,7 +123,7 @@ describe('the Player a tap opens', () => {
   });
 
   it.each([
-    { case: 'that leaves once History has answered', act: (m: PlayerModel) => m.dispose() },
+    { case: 'that leaves once History has answered', act: (m: PlayerModel) => m.release() },
     { case: 'where episode 4 is chosen', act: (m: PlayerModel) => m.chooseEpisode(4) },
   ])("$case keeps no player of the press's", async ({ act }) => {
     const kit = await playerKit();

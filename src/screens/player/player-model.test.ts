@@ -82,7 +82,7 @@ describe('start and resume', () => {
     expect(kit.overlay.take()).toEqual(['loading']);
     await kit.player(1);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第1集']);
-    slow.dispose();
+    slow.release();
     kit.overlay.take();
 
     // The lookup came back first: its loading text stays, and no delay fires over the video.
@@ -94,7 +94,7 @@ describe('start and resume', () => {
 
   it('leaving within 200 ms raises no indicator afterwards', async () => {
     const model = kit.open(drama(7, 3));
-    model.dispose();
+    model.release();
     expect(kit.timers.pending).toEqual([]);
     await kit.flush();
     await kit.flush();
@@ -105,7 +105,7 @@ describe('start and resume', () => {
   it('leaving during the History lookup loads nothing and plays nothing', async () => {
     const model = kit.open(drama(7, 3));
     await Promise.resolve();
-    model.dispose();
+    model.release();
     await kit.flush();
     await kit.flush();
     expect(kit.players).toEqual([]);
@@ -238,7 +238,7 @@ describe('automatic advance', () => {
     expect(kit.players).toHaveLength(1);
     expect(model.title).toBe('剧7 - 第2集');
     expect(model.drama.playedSeconds).toBe(0);
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 1, secs: 0 });
   });
@@ -265,7 +265,7 @@ describe('automatic advance', () => {
         expect(alive()).toHaveLength(1);
       }
     }
-    model.dispose();
+    model.release();
     expect(alive()).toEqual([]);
   });
 });
@@ -277,7 +277,7 @@ describe('leave', () => {
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 200 });
     await vi.waitFor(() => expect(model.favourite).toBe(true));
     player.advance(30.4);
-    model.dispose();
+    model.release();
     expect(player.released).toBe(true);
     expect(kit.overlay.calls.at(-1)).toBe('dismiss');
     await kit.flush();
@@ -296,7 +296,7 @@ describe('leave', () => {
     expect(player.released).toBe(false);
     kit.visibility.set(false);
     player.advance(5);
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 17 });
   });
@@ -400,7 +400,7 @@ describe('every viewing is recorded', () => {
     await held.flush();
     expect(await held.row(held.history, 7)).toEqual({ idx: 0, secs: 10 });
     model.chooseEpisode(3);
-    model.dispose();
+    model.release();
     await held.flush();
     expect(await held.row(held.history, 7)).toEqual({ idx: 2, secs: 0 });
   });
@@ -417,7 +417,7 @@ describe('every viewing is recorded', () => {
     player.advance(5);
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
   });

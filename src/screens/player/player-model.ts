@@ -284,7 +284,7 @@ export class PlayerModel extends ScreenModel {
   }
 
   /** Leave: the final save, then the player, the overlay and the delay go. */
-  override dispose(): void {
+  override release(): void {
     if (!this.mounted) return;
     this.#progress.write();
     this.#head?.release();
@@ -293,6 +293,6 @@ export class PlayerModel extends ScreenModel {
     this.#startIndicator.forget();
     this.#unsubscribeVisibility();
     this.#media.clear();
-    super.dispose();
+    super.release();
   }
 }

@@ -209,7 +209,7 @@ describe('favourite', () => {
   it('leaving while a toggle waits still shows its toast', async () => {
     const [model] = await openReady(drama(7, 3));
     const toggle = model.toggleFavourite();
-    model.dispose();
+    model.release();
     await toggle;
     expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
   });
@@ -235,7 +235,7 @@ describe('around playback', () => {
     { change: 'the advance', act: (_: PlayerModel, p: FakeVideoPlayer) => p.finish() },
     { change: 'a chosen episode', act: (m: PlayerModel) => m.chooseEpisode(4) },
     { change: 'the next track', act: () => kit.media.actions.nexttrack?.() },
-    { change: 'leaving', act: (m: PlayerModel) => m.dispose() },
+    { change: 'leaving', act: (m: PlayerModel) => m.release() },
   ])('$change stops the warm on its way', async ({ act }) => {
     const [model, player] = await openReady(drama(7, 5));
     player.advance(1);
