@@ -81,7 +81,7 @@ describe('a second tab', () => {
     await openDrama(second, MANY_EPISODES);
     await playing(second, 3);
     expect(await title(second)).toBe(`${entry.vod_name} - 第4集`);
-    await second.getByTestId('player-favourite').click();
+    await second.getByTestId('player-favorite').click();
     await overlayShows(second, '收藏成功');
     expect((await storedPlace(second, 'Favorited', entry.vod_id))?.idx).toBe(3);
     expect(secondErrors).toEqual([]);

@@ -281,8 +281,8 @@ describe('resume', () => {
   });
 });
 
-describe('favourite', () => {
-  const heart = () => page.getByTestId('player-favourite');
+describe('favorite', () => {
+  const heart = () => page.getByTestId('player-favorite');
   const picture = () => heart().locator('img').getAttribute('src');
 
   it('adds with "收藏成功" and the filled heart, removes with "取消成功" and the outline', async () => {
@@ -308,8 +308,8 @@ describe('favourite', () => {
   });
 
   it.each([
-    { from: 'not a favourite', first: false },
-    { from: 'a favourite', first: true },
+    { from: 'not a favorite', first: false },
+    { from: 'a favorite', first: true },
   ])('a double tap from $from leaves the heart as the table is', async ({ first }) => {
     const entry = await entryAt(MANY_EPISODES);
     await openHome(page);

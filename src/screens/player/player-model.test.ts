@@ -180,16 +180,16 @@ describe('start and resume', () => {
 
 describe('automatic advance', () => {
   it.each([
-    { favourite: false, favoritedRow: null },
-    { favourite: true, favoritedRow: { idx: 3, secs: 0 } },
+    { favorite: false, favoritedRow: null },
+    { favorite: true, favoritedRow: { idx: 3, secs: 0 } },
   ])(
-    'episode 3 of 10 ends (favourite $favourite): episode 4 loads and is written',
-    async ({ favourite, favoritedRow }) => {
+    'episode 3 of 10 ends (favorite $favorite): episode 4 loads and is written',
+    async ({ favorite, favoritedRow }) => {
       await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
-      if (favourite)
+      if (favorite)
         await kit.store_(kit.favorited, drama(7, 10, { vod_idx: 2, played_seconds: 9 }));
       const [model, third] = await openReady(drama(7, 10));
-      await vi.waitFor(() => expect(model.favourite).toBe(favourite));
+      await vi.waitFor(() => expect(model.favorite).toBe(favorite));
       third.advance(2.5);
       expect(model.time.text).toBe('00:02/00:04');
       expect(model.drama.playedSeconds).toBe(2);
@@ -271,11 +271,11 @@ describe('automatic advance', () => {
 });
 
 describe('leave', () => {
-  it('writes the episode and second reached to both tables of a favourite, then releases', async () => {
+  it('writes the episode and second reached to both tables of a favorite, then releases', async () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 120 }));
     await kit.store_(kit.favorited, drama(7, 10));
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 200 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     player.advance(30.4);
     model.release();
     expect(player.released).toBe(true);
@@ -357,7 +357,7 @@ describe('while an episode plays', () => {
   ])('a pause by $how writes the second reached to both tables, once', async ({ pause }) => {
     await kit.store_(kit.favorited, drama(7, 3));
     const [model, player] = await openReady(drama(7, 3), { durationSeconds: 60 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     player.advance(3);
     const writes = watchWrites();
     pause(model);

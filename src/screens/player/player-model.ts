@@ -90,8 +90,8 @@ export class PlayerModel extends ScreenModel {
     });
   }
 
-  get favourite(): boolean {
-    return this.#progress.favourite;
+  get favorite(): boolean {
+    return this.#progress.favorite;
   }
   get currentEpisode(): number {
     return this.#current;
@@ -146,7 +146,7 @@ export class PlayerModel extends ScreenModel {
       this.#loadEpisode();
     }
     this.#head?.release();
-    void this.#favouriteLookup();
+    void this.#favoriteLookup();
     if (start === null || !this.mounted) return;
     this.#listJump = { episode: this.#current, serial: this.#listJump.serial + 1 };
     // Only a resumed episode changes what shows now (the title); the list's jump waits for
@@ -154,8 +154,8 @@ export class PlayerModel extends ScreenModel {
     if (moved) this.rebuild();
   }
 
-  async #favouriteLookup(): Promise<void> {
-    if ((await this.#progress.lookUpFavourite()) && this.mounted) this.rebuild();
+  async #favoriteLookup(): Promise<void> {
+    if ((await this.#progress.lookUpFavorite()) && this.mounted) this.rebuild();
   }
 
   #setEpisode(i: number): void {
@@ -276,10 +276,10 @@ export class PlayerModel extends ScreenModel {
     this.#progress.write();
   }
 
-  async toggleFavourite(): Promise<void> {
-    const favourite = await this.#progress.toggleFavourite();
-    if (favourite === null) return;
-    this.#deps.overlay.toast(favourite ? ADDED_TEXT : REMOVED_TEXT);
+  async toggleFavorite(): Promise<void> {
+    const favorite = await this.#progress.toggleFavorite();
+    if (favorite === null) return;
+    this.#deps.overlay.toast(favorite ? ADDED_TEXT : REMOVED_TEXT);
     if (this.mounted) this.rebuild();
   }
 

@@ -118,7 +118,7 @@ describe('episode panel', () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
     await kit.store_(kit.favorited, drama(7, 10));
     const [model, third] = await openReady(drama(7, 10), { durationSeconds: 90 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     third.advance(20);
     model.controls.togglePanel();
     kit.overlay.take();
@@ -167,48 +167,48 @@ describe('episode panel', () => {
   });
 });
 
-describe('favourite', () => {
+describe('favorite', () => {
   it('adds with the place held, removes, and shows both toasts', async () => {
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
     player.advance(8);
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
-    expect(model.favourite).toBe(true);
+    expect(model.favorite).toBe(true);
     expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 0, secs: 8 });
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.at(-1)).toBe('toast:取消成功');
-    expect(model.favourite).toBe(false);
+    expect(model.favorite).toBe(false);
     expect(await kit.row(kit.favorited, 7)).toBeNull();
   });
 
   it.each([
-    { start: false, toasts: ['toast:收藏成功'], favourite: true, stored: true },
-    { start: true, toasts: ['toast:取消成功', 'toast:取消成功'], favourite: false, stored: false },
+    { start: false, toasts: ['toast:收藏成功'], favorite: true, stored: true },
+    { start: true, toasts: ['toast:取消成功', 'toast:取消成功'], favorite: false, stored: false },
   ])(
-    'a double press from favourite $start ends as the store does',
-    async ({ start, toasts, favourite, stored }) => {
+    'a double press from favorite $start ends as the store does',
+    async ({ start, toasts, favorite, stored }) => {
       if (start) await kit.store_(kit.favorited, drama(7, 3));
       const [model] = await openReady(drama(7, 3));
-      await vi.waitFor(() => expect(model.favourite).toBe(start));
+      await vi.waitFor(() => expect(model.favorite).toBe(start));
       kit.overlay.take();
-      await Promise.all([model.toggleFavourite(), model.toggleFavourite()]);
+      await Promise.all([model.toggleFavorite(), model.toggleFavorite()]);
       expect(kit.overlay.take()).toEqual(toasts);
-      expect(model.favourite).toBe(favourite);
+      expect(model.favorite).toBe(favorite);
       expect((await kit.row(kit.favorited, 7)) !== null).toBe(stored);
     },
   );
 
-  it('a press before the lookup on a favourite fails silently and the lookup then sets it', async () => {
+  it('a press before the lookup on a favorite fails silently and the lookup then sets it', async () => {
     await kit.store_(kit.favorited, drama(7, 3));
     const model = kit.open(drama(7, 3));
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.filter((c) => c.startsWith('toast'))).toEqual([]);
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
   });
 
   it('leaving while a toggle waits still shows its toast', async () => {
     const [model] = await openReady(drama(7, 3));
-    const toggle = model.toggleFavourite();
+    const toggle = model.toggleFavorite();
     model.release();
     await toggle;
     expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');

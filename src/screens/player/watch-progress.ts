@@ -54,7 +54,7 @@ export function startPlace(drama: Drama, stored: number | null): Place {
 
 export class WatchProgress {
   /** The Drama is known to be in the Favorited table. */
-  favourite = false;
+  favorite = false;
   /** History has answered (or could not): from then on a write may need to insert the row. */
   #lookedUp = false;
   /** The database whose History holds the Drama's row (found there, or inserted). */
@@ -94,14 +94,14 @@ export class WatchProgress {
   }
 
   /** Looks the Drama up in Favorited: true when it is there (and now marked so). */
-  async lookUpFavourite(): Promise<boolean> {
+  async lookUpFavorite(): Promise<boolean> {
     let found: boolean;
     try {
       found = (await findById(this.tables.favorited, this.drama.id)) !== null;
     } catch {
       return false;
     }
-    if (found) this.favourite = true;
+    if (found) this.favorite = true;
     return found;
   }
 
@@ -111,23 +111,23 @@ export class WatchProgress {
    * up showing a favourite that is gone). Null when the store refused, for example on a
    * second insert.
    */
-  async toggleFavourite(): Promise<boolean | null> {
+  async toggleFavorite(): Promise<boolean | null> {
     const { favorited } = this.tables;
-    const was = this.favourite;
+    const was = this.favorite;
     try {
       if (was) await deleteDrama(favorited, this.drama);
       else await insertDrama(favorited, this.drama);
     } catch {
       return null;
     }
-    this.favourite = !was;
-    return this.favourite;
+    this.favorite = !was;
+    return this.favorite;
   }
 
   /** Favorited while a favourite, then History, with the episode and second held now. */
   write(): void {
     const { favorited, history } = this.tables;
-    if (this.favourite) forget(updateDrama(favorited, this.drama));
+    if (this.favorite) forget(updateDrama(favorited, this.drama));
     // A library that came after the lookup (another tab let go of it), or a new file in the
     // place of one that vanished, has no row of the Drama: an update alone would change
     // nothing. The insert fails harmlessly where the row is there after all.
