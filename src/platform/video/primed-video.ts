@@ -1,6 +1,7 @@
 // One bare <video>, made once the page is idle before the first player, for that player to
 // take. The browser parses its media style sheet at the first <video> it styles (some 15 ms
 // at 4x CPU), which would otherwise fall between a tap and the first frame.
+import { whenIdle } from '../timers';
 
 /** The element made at idle, until the first player takes it; and whether it was asked for. */
 let primed: HTMLVideoElement | null = null;
@@ -25,8 +26,7 @@ export function primeVideoElement(): void {
     document.body.appendChild(element);
     primed = element;
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
+  whenIdle(run);
 }
 
 /** The primed element for the first player, or null; no element is primed after this. */

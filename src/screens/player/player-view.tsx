@@ -5,6 +5,7 @@
 import { render } from 'preact';
 import { dramaFromMap, type Drama } from '../../catalogue/drama';
 import type { LibraryStore } from '../../library/library-store';
+import { whenIdle } from '../../platform/timers';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
 import { PlayerBottomBar } from './player-bottom-bar';
@@ -41,9 +42,7 @@ export function loadedPlayer(
       if (warmed) return;
       warmed = true;
       primeVideo();
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => warmPlayerView(services));
-      }
+      whenIdle(() => warmPlayerView(services));
     },
   };
 }
