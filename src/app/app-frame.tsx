@@ -10,7 +10,7 @@ import { MainTabs } from './main-tabs';
 import { StatusOverlayView } from '../ui/status-overlay-view';
 
 /** Shown by the task switcher. */
-export const APP_TITLE = 'VX短剧';
+const APP_TITLE = 'VX短剧';
 
 export function AppFrame({ services }: { services: AppServices }) {
   useLayoutEffect(() => {

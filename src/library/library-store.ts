@@ -10,7 +10,7 @@ import { isStorageFull } from '../platform/sqlite/shared/sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
 import { checkEveryOpen, type WholeFileChecks } from './whole-file-checks';
 
-export const LIBRARY_FILE = '/vextara.db';
+const LIBRARY_FILE = '/vextara.db';
 
 export class LibraryStore {
   private handle: SqlDatabase | null = null;

@@ -16,6 +16,6 @@ export function useModel<M extends ScreenModel>(create: () => M): M {
 }
 
 /** Renders the calling component again at every rebuild of a model it does not own. */
-export function useRebuilds(model: Pick<ScreenModel, 'subscribe' | 'getVersion'>): void {
+function useRebuilds(model: Pick<ScreenModel, 'subscribe' | 'getVersion'>): void {
   useSubscription(model, model.subscribe, model.getVersion);
 }

@@ -22,7 +22,7 @@ export function loginForm(userId: string, avatarUrl: string): string {
   return 'nickname=' + nickname + '&avatar=' + avatarUrl + '&openid=' + userId;
 }
 
-export function feedbackWebViewSettings(feedbackUrl: string): WebViewSettings {
+function feedbackWebViewSettings(feedbackUrl: string): WebViewSettings {
   return {
     initialUrl: feedbackUrl,
     title: FEEDBACK_TITLE,

@@ -13,7 +13,7 @@ import './game-center-view.css';
 import { GAMES_TITLE } from './service-titles';
 
 /** A tile is 120 high with 10 above and below. */
-export const GAME_TILE_PITCH = 140;
+const GAME_TILE_PITCH = 140;
 const LIST_PADDING = 15;
 
 function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {

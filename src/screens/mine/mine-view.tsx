@@ -15,7 +15,7 @@ import { FEEDBACK_TITLE, GAMES_TITLE, SHARE_TITLE, UPDATE_TITLE } from './servic
 import './mine-view.css';
 
 const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
-export const COPYRIGHT = '© 2026 Vextara · VX短剧';
+const COPYRIGHT = '© 2026 Vextara · VX短剧';
 
 // The screens of the Mine page's rows load when first opened, not with the tabs: the
 // services' screens share one module.

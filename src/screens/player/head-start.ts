@@ -16,7 +16,7 @@ import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video
 import { lookUpEpisode, startPlace } from './watch-progress';
 
 /** A press no Player has taken by then came to nothing (a long press, a lift never seen). */
-export const HEAD_START_LAPSE_MS = 5000;
+const HEAD_START_LAPSE_MS = 5000;
 
 export interface HeadStartDeps {
   history: TableHandle;

@@ -13,7 +13,7 @@ export function timeText(positionUs: number, durationUs: number): string {
   return part(positionUs) + '/' + part(durationUs);
 }
 
-export const ZERO_TIME_TEXT = '00:00/00:00';
+const ZERO_TIME_TEXT = '00:00/00:00';
 
 /** Whole seconds in a span of microseconds, truncated toward zero. */
 export function wholeSeconds(us: number): number {

@@ -4,8 +4,8 @@ import { Picture } from '../../ui/picture';
 import type { PlayerModel } from './player-model';
 
 const IMAGES = import.meta.env.BASE_URL + 'assets/images/';
-export const LIKE_IMAGE = IMAGES + 'like.png';
-export const LIKE_FILL_IMAGE = IMAGES + 'like_fill.png';
+const LIKE_IMAGE = IMAGES + 'like.png';
+const LIKE_FILL_IMAGE = IMAGES + 'like_fill.png';
 
 export function PlayerBottomBar({ model }: { model: PlayerModel }) {
   const favorite = model.favorite;

@@ -27,13 +27,13 @@ export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
   mediaSession: MediaSessionPort;
 }
 
-export const LOADING_DELAY_MS = 200;
+const LOADING_DELAY_MS = 200;
 export const ALL_PLAYED_TEXT = '剧集已播放完毕';
-export const ADDED_TEXT = '收藏成功';
-export const REMOVED_TEXT = '取消成功';
+const ADDED_TEXT = '收藏成功';
+const REMOVED_TEXT = '取消成功';
 export const NO_EPISODES_TEXT = '暂无剧集';
 
-export function loadingText(i: number): string {
+function loadingText(i: number): string {
   return '正在加载第' + (i + 1) + '集';
 }
 

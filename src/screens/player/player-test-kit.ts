@@ -23,7 +23,7 @@ import type { TilePress } from '../../ui/tile-press';
 import type { PlayerModel } from './player-model';
 import { playerServices } from './player-services';
 
-export class SwitchableVisibility implements PageVisibility {
+class SwitchableVisibility implements PageVisibility {
   hidden = false;
   readonly #listeners = new ListenerSet<[hidden: boolean]>();
   subscribe = this.#listeners.add;
@@ -36,7 +36,7 @@ export class SwitchableVisibility implements PageVisibility {
   }
 }
 
-export class RecordingWarmer implements StreamWarmer {
+class RecordingWarmer implements StreamWarmer {
   readonly warmed: string[] = [];
   /** The addresses of the warms not stopped yet. */
   readonly running = new Set<string>();
@@ -47,7 +47,7 @@ export class RecordingWarmer implements StreamWarmer {
   }
 }
 
-export class RecordingMediaSession implements MediaSessionPort {
+class RecordingMediaSession implements MediaSessionPort {
   title: string | null = null;
   artwork = '';
   actions: MediaActionHandlers = {};

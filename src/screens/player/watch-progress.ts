@@ -18,7 +18,7 @@ export interface PlayerTables {
  * app (nothing runs then) loses no more than this. Peers that save at all save every 5 or
  * 30 s; a write is one row update, run in the database's worker.
  */
-export const PLAYING_WRITE_SECONDS = 5;
+const PLAYING_WRITE_SECONDS = 5;
 
 // A write issued and forgotten fails silently; the tables keep their last good values.
 function forget(write: Promise<unknown>): void {
