@@ -16,7 +16,7 @@ const FLING_MS = 250;
 const REST_MS = 300;
 /** A finger that moves this far from where it landed makes no tap. */
 const TAP_SLOP = 10;
-/** A lift with no tap this soon after it ended a press that came to nothing. */
+/** A press whose finger lifts and no tap follows within this long came to nothing. */
 const TAP_AFTER_LIFT_MS = 300;
 
 export interface GridContent {
