@@ -1,9 +1,8 @@
 // The Player screen as a viewer uses it: opened from Home, watched through, steered with
 // its controls and episode panel, marked as a favourite, left and opened again.
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
-import { appUrl, usePhonePage, standIn, touchDrag, useBrowser } from './harness';
+import { appUrl, standIn, touchDrag, usePhoneTests } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -23,13 +22,7 @@ import {
   videoCount,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 const controlsVisible = () =>
   page
