@@ -1,6 +1,6 @@
 // What the Home and Search model tests share: the stand-in services for the whole file, a
 // catalogue client on them over real HTTP, the models a test made (released after it), and
-// the ids of a list of Dramas.
+// the ids of a list of Dramas, and the refused reply's toast.
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
@@ -9,6 +9,9 @@ import type { Timers } from '../../platform/timers';
 import { RefreshController } from '../../ui/refresh-controller';
 import type { DramaListModel } from './drama-list-model';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+
+/** The toast of a refused catalogue reply, as a user reads it. */
+export const FAILED = '获取失败，请重试';
 
 /** The stand-in on free ports, closed after the file and reset before each of its tests. */
 export async function standInForFile(): Promise<StandIn> {

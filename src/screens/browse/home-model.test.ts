@@ -6,6 +6,7 @@ import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import { startStandIn, type Fault, type FaultKind } from '../../../tools/stand-in/server.mjs';
 import {
   catalogueOn,
+  FAILED,
   releasedAfterEach,
   ids,
   noteRebuilds,
@@ -13,8 +14,6 @@ import {
   standInForFile,
 } from './drama-list-test-support';
 import { HomeModel } from './home-model';
-
-const FAILED = '获取失败，请重试';
 
 /** Records pushed screens; the render functions are kept so a test can see what they build. */
 class RecordingNavigator {

@@ -5,6 +5,7 @@ import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
 import {
   catalogueOn,
+  FAILED,
   releasedAfterEach,
   ids,
   noteRebuilds,
@@ -13,7 +14,6 @@ import {
 } from './drama-list-test-support';
 import { SearchModel } from './search-model';
 
-const FAILED = '获取失败，请重试';
 // Many titles hold these; none holds the third.
 const KEYWORD = '总裁';
 const OTHER = '神医';

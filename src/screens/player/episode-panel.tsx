@@ -48,7 +48,7 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
   // The panel is out of sight until it opens, so the jump is made then, before the slide
   // shows it: made at start it would cost a layout while the first stream opens.
   const serial = model.listJump.serial;
-  const open = model.controls.panelOpen;
+  const open = model.controls.state.panelOpen;
   const jumped = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;

@@ -28,7 +28,7 @@ export function PlayerBottomBar({ model }: { model: PlayerModel }) {
           testId="player-list-button"
           onTap={() => model.controls.togglePanel()}
         >
-          {model.controls.panelOpen ? '收起列表' : '剧集列表'}
+          {model.controls.state.panelOpen ? '收起列表' : '剧集列表'}
         </InkWell>
       </div>
     </div>

@@ -4,36 +4,31 @@
 import type { VideoPlayer } from '../../platform/video/video-player';
 import { wholeSeconds } from './playback-time';
 
+export interface ControlsState {
+  readonly visible: boolean;
+  readonly panelOpen: boolean;
+  /** The episode panel is in the view: once a first frame has shown, or once asked for. */
+  readonly panelBuilt: boolean;
+  readonly playingIcon: boolean;
+}
+
 export class PlayerControls {
-  #visible = true;
-  #panelOpen = false;
-  /** Out of sight until it opens, the episode panel is built once a first frame shows. */
-  #panelBuilt = false;
-  #playingIcon = true;
+  readonly #state = { visible: true, panelOpen: false, panelBuilt: false, playingIcon: true };
 
   constructor(
     private readonly player: () => VideoPlayer,
     private readonly rebuild: () => void,
   ) {}
 
-  get visible(): boolean {
-    return this.#visible;
-  }
-  get panelOpen(): boolean {
-    return this.#panelOpen;
-  }
-  /** The episode panel is in the view: once a first frame has shown, or once asked for. */
-  get panelBuilt(): boolean {
-    return this.#panelBuilt;
-  }
-  get playingIcon(): boolean {
-    return this.#playingIcon;
+  /** What the controls show now; it changes in place. */
+  get state(): ControlsState {
+    return this.#state;
   }
 
   /** A tap on the video, or on the cover while no episode plays (a load that hangs). */
   tapVideo(): void {
-    if (this.#panelOpen) this.#panelOpen = false;
-    else this.#visible = !this.#visible;
+    if (this.#state.panelOpen) this.#state.panelOpen = false;
+    else this.#state.visible = !this.#state.visible;
     this.rebuild();
   }
 
@@ -41,12 +36,12 @@ export class PlayerControls {
     const player = this.player();
     if (player.playing) {
       player.pause();
-      this.#playingIcon = false;
-      this.#visible = true;
+      this.#state.playingIcon = false;
+      this.#state.visible = true;
     } else {
       player.play();
-      this.#playingIcon = true;
-      this.#visible = false;
+      this.#state.playingIcon = true;
+      this.#state.visible = false;
     }
     this.rebuild();
   }
@@ -66,22 +61,22 @@ export class PlayerControls {
   }
 
   togglePanel(): void {
-    this.#panelBuilt = true;
-    this.#panelOpen = !this.#panelOpen;
+    this.#state.panelBuilt = true;
+    this.#state.panelOpen = !this.#state.panelOpen;
     this.rebuild();
   }
 
   /** Shown or hidden by the screen's own steps (a player ready, a stream that cannot open). */
   setVisible(visible: boolean): void {
-    this.#visible = visible;
+    this.#state.visible = visible;
   }
 
   /** A first frame showed: the panel is built, out of sight. */
   buildPanel(): void {
-    this.#panelBuilt = true;
+    this.#state.panelBuilt = true;
   }
 
   closePanel(): void {
-    this.#panelOpen = false;
+    this.#state.panelOpen = false;
   }
 }

@@ -43,7 +43,7 @@ describe('start and resume', () => {
     }
     const d = drama(7, 10, { vod_idx: received.idx, played_seconds: received.secs });
     const model = kit.open(d);
-    expect(model.controls.visible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     expect(model.player.initialized).toBe(false);
 
     const player = await kit.player(1);
@@ -60,7 +60,7 @@ describe('start and resume', () => {
     await player.open({ ...STREAM, durationSeconds: 300 });
     expect(player.seeks).toEqual([seek]);
     expect(kit.overlay.take()).toEqual(['dismiss']);
-    expect(model.controls.visible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
     expect(d.playedSeconds).toBe(seek);
     await kit.flush();
     // An unknown Drama is in History from the moment it opens, at the place it starts.
@@ -123,7 +123,7 @@ describe('start and resume', () => {
       const model = kit.open(drama(7, 0, { vod_idx: 2 }));
       await vi.waitFor(() => expect(model.message).toBe(NO_EPISODES_TEXT));
       expect(kit.players).toEqual([]);
-      expect([model.controls.visible, model.currentEpisode]).toEqual([true, 0]);
+      expect([model.controls.state.visible, model.currentEpisode]).toEqual([true, 0]);
       // Nothing spins for ever over the message.
       expect(kit.timers.pending).toEqual([]);
       expect(kit.overlay.take()).toEqual([]);
@@ -170,7 +170,7 @@ describe('start and resume', () => {
       expect(player.url).toBe(episodeUrl(7, 0));
       await player.open({ ...STREAM, durationSeconds: 300 });
       expect(player.seeks).toEqual([0]);
-      expect(model.controls.visible).toBe(false);
+      expect(model.controls.state.visible).toBe(false);
       // The screen goes on: the favourite lookup fails as silently, and a choice plays.
       model.chooseEpisode(3);
       expect((await broken.player(2)).url).toBe(episodeUrl(7, 2));
@@ -205,7 +205,7 @@ describe('automatic advance', () => {
       expect(model.drama.episodeIndex).toBe(3);
       expect(model.drama.playedSeconds).toBe(0);
       expect(model.time.text).toBe('00:00/00:00');
-      expect(model.controls.panelOpen).toBe(false);
+      expect(model.controls.state.panelOpen).toBe(false);
       expect(kit.overlay.take()).toEqual(['loading:正在加载第4集']);
       // Released once its own notification has returned, never inside it.
       expect(third.released).toBe(false);

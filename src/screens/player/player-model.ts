@@ -198,7 +198,7 @@ export class PlayerModel extends ScreenModel {
       () => {
         // A stream that cannot open shows no message: the loading text stays, the cover too,
         // and the controls come back, so the back arrow is there without a system back.
-        if (!this.mounted || this.#live.current !== player || this.controls.visible) return;
+        if (!this.mounted || this.#live.current !== player || this.controls.state.visible) return;
         this.controls.setVisible(true);
         this.rebuild();
       },

@@ -61,26 +61,19 @@ describe('controls', () => {
 
   it('the centre button decides from the player, and the icon lags after a new episode', async () => {
     const [model, player] = await openReady(drama(7, 3));
+    const { state } = model.controls;
     await Promise.resolve();
     model.controls.pressCentre();
-    expect([player.playing, model.controls.playingIcon, model.controls.visible]).toEqual([
-      false,
-      false,
-      true,
-    ]);
+    expect([player.playing, state.playingIcon, state.visible]).toEqual([false, false, true]);
     model.controls.pressCentre();
-    expect([player.playing, model.controls.playingIcon, model.controls.visible]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([player.playing, state.playingIcon, state.visible]).toEqual([true, true, false]);
     model.controls.pressCentre();
     model.chooseEpisode(3);
     const third = await nextReady(2);
     // The new episode plays under the play icon; one press pauses it.
-    expect([third.playing, model.controls.playingIcon]).toEqual([true, false]);
+    expect([third.playing, model.controls.state.playingIcon]).toEqual([true, false]);
     model.controls.pressCentre();
-    expect([third.playing, model.controls.playingIcon]).toEqual([false, false]);
+    expect([third.playing, model.controls.state.playingIcon]).toEqual([false, false]);
   });
 
   it('a tap on the cover or the video closes an open panel first, then toggles the controls', async () => {
@@ -88,17 +81,17 @@ describe('controls', () => {
     const player = await kit.player(1);
     // On the cover while the stream opens, as on the video.
     model.controls.tapVideo();
-    expect(model.controls.visible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
     model.controls.tapVideo();
-    expect(model.controls.visible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     await player.open(STREAM);
     model.controls.togglePanel();
     model.controls.tapVideo();
-    expect([model.controls.panelOpen, model.controls.visible]).toEqual([false, false]);
+    expect([model.controls.state.panelOpen, model.controls.state.visible]).toEqual([false, false]);
     model.controls.tapVideo();
-    expect(model.controls.visible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     model.controls.tapVideo();
-    expect(model.controls.visible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
   });
 
   it('buffering raises the plain indicator once and dismisses it when playback goes on', async () => {
@@ -123,7 +116,7 @@ describe('episode panel', () => {
     model.controls.togglePanel();
     kit.overlay.take();
     model.chooseEpisode(7);
-    expect([model.controls.panelOpen, model.time.text, model.drama.playedSeconds]).toEqual([
+    expect([model.controls.state.panelOpen, model.time.text, model.drama.playedSeconds]).toEqual([
       false,
       '00:00/00:00',
       0,
@@ -145,11 +138,11 @@ describe('episode panel', () => {
     const again = await kit.player(2);
     expect(again.url).toBe(episodeUrl(7, 0));
     kit.overlay.take();
-    expect(model.controls.visible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
     await again.fail();
     expect(kit.overlay.take()).toEqual([]);
     expect(model.player).toBe(again);
-    expect(model.controls.visible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     model.chooseEpisode(2);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
     await nextReady(3);
@@ -272,9 +265,9 @@ describe('around playback', () => {
     async ({ asked, built }) => {
       const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
       if (asked) model.controls.togglePanel();
-      const seen = [model.controls.panelBuilt];
+      const seen = [model.controls.state.panelBuilt];
       player.drawFrame();
-      seen.push(model.controls.panelBuilt);
+      seen.push(model.controls.state.panelBuilt);
       expect(seen).toEqual(built);
     },
   );

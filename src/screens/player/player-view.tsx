@@ -56,7 +56,7 @@ function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
       data-drama-id={drama.id}
     >
       <VideoArea model={model} />
-      {model.controls.panelBuilt && <EpisodePanel model={model} />}
+      {model.controls.state.panelBuilt && <EpisodePanel model={model} />}
       <PlayerBottomBar model={model} />
       <CentreButton model={model} />
       <ProgressRow model={model} />
