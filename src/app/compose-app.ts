@@ -16,7 +16,7 @@ import { pendingPorts } from '../platform/pending-ports';
 import { webPorts, type Ports } from '../platform/ports';
 import { browserTimers } from '../platform/timers';
 import { PlayerLaunch } from '../screens/player/player-launch';
-import type { PlayerPlatform } from '../screens/player/player-services';
+import type { PlayerPlatform } from '../screens/player/player-view';
 import type { AppServices } from '../services/app-services';
 import type { UserIdStore } from '../services/user-id-store';
 import { Navigator } from '../ui/navigator';

@@ -21,7 +21,7 @@ import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import type { TilePress } from '../../ui/tile-press';
 import type { PlayerModel } from './player-model';
-import { playerServices } from './player-services';
+import { playerServices } from './player-view';
 
 class SwitchableVisibility implements PageVisibility {
   hidden = false;

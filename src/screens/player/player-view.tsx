@@ -1,20 +1,49 @@
-// The Player screen's view: a stack over the whole screen on black, from the bottom up the
-// video area, the episode panel, the bottom bar, the centre button and the progress row,
-// with the transparent top bar over the top. It loads on the first open, or ahead of it
-// (player-launch.tsx).
+// The Player's chunk, as the launch (player-launch.tsx) loads it on the first open or ahead
+// of it: the Player's services put together (the platform's pieces the composition root
+// chose, or a test's doubles, the library's two tables, and the one head start that presses
+// on tiles get under way for the Players their taps open), and the screen's view, a stack
+// over the whole screen on black: from the bottom up the video area, the episode panel, the
+// bottom bar, the centre button and the progress row, with the transparent top bar on top.
 import { render } from 'preact';
 import { dramaFromMap, type Drama } from '../../catalogue/drama';
 import type { LibraryStore } from '../../library/library-store';
+import { favoritedTable, historyTable } from '../../library/table-handle';
+import type { TilePress } from '../../ui/tile-press';
 import { whenIdle } from '../../platform/timers';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
 import { PlayerBottomBar } from './player-bottom-bar';
 import type { LoadedPlayer, PlayerProps } from './player-launch';
-import { PlayerModel } from './player-model';
-import { playerServices, type PlayerPlatform, type PlayerServices } from './player-services';
+import { PlayerModel, type PlayerDeps } from './player-model';
+import { HeadStarts } from './head-start';
 import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
 import { VideoArea } from './video-area';
 import './player.css';
+
+/** What the Player works with besides the library: the platform's pieces. */
+export type PlayerPlatform = Omit<PlayerDeps, 'favorited' | 'history'>;
+
+export interface PlayerServices {
+  readonly deps: PlayerDeps;
+  /** A finger on the Drama's tile (see head-start.ts). */
+  press(drama: Drama): TilePress;
+  /** The Player's model for the Drama, with what the press its tap ended got under way. */
+  model(drama: Drama, press?: TilePress): PlayerModel;
+}
+
+export function playerServices(platform: PlayerPlatform, store: LibraryStore): PlayerServices {
+  const deps: PlayerDeps = {
+    ...platform,
+    favorited: favoritedTable(store),
+    history: historyTable(store),
+  };
+  const heads = new HeadStarts(deps);
+  return {
+    deps,
+    press: (drama) => heads.press(drama),
+    model: (drama, press) => new PlayerModel(drama, deps, heads.take(press)),
+  };
+}
 
 /**
  * The Player on the platform's pieces and the library store, as the launch opens it.
