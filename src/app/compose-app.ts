@@ -91,6 +91,7 @@ export function composeApp(bridge: ShellBridge | undefined): ComposedApp {
       settings: config,
       log: debugLog,
     },
+    log: debugLog,
     assets,
     posterSharing: { assets, shareSheet: ports.shareSheet, log: debugLog },
     userId: () => userIds?.userId ?? '',

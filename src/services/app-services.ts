@@ -9,6 +9,7 @@ import type { CatalogueClient } from '../catalogue/catalogue-client';
 import type { Drama } from '../catalogue/drama';
 import type { LibraryStore } from '../library/library-store';
 import type { AppAssets } from '../platform/app-assets';
+import type { DebugLog } from '../platform/debug-log';
 import type { Ports } from '../platform/ports';
 import type { Navigator } from '../ui/navigator';
 import type { StatusOverlay } from '../ui/status-overlay';
@@ -48,6 +49,8 @@ export interface AppServices {
   readonly catalogue: CatalogueClient;
   /** What the once-per-run release check works with. */
   readonly updateCheck: UpdateCheckDeps;
+  /** The developers' log: never shown to the user. */
+  readonly log: DebugLog;
   /** The pictures and files shipped with the app. */
   readonly assets: AppAssets;
   readonly posterSharing: PosterSharingDeps;

@@ -1,6 +1,5 @@
 // The Game center "游戏中心": a tile per game of the shipped list.
 import { useState } from 'preact/hooks';
-import { debugLog } from '../../platform/debug-log';
 import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { FixedRowList } from '../../ui/fixed-row-list';
@@ -51,9 +50,9 @@ function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
 }
 
 export function GameCenterScreen() {
-  const { ports, assets } = useAppServices();
+  const { ports, assets, log } = useAppServices();
   const model = useModel(() => {
-    const games = new GameCenterModel({ assets, urlLauncher: ports.urlLauncher, log: debugLog });
+    const games = new GameCenterModel({ assets, urlLauncher: ports.urlLauncher, log });
     void games.load();
     return games;
   });
