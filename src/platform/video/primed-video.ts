@@ -3,10 +3,14 @@
 // at 4x CPU), which would otherwise fall between a tap and the first frame.
 import { whenIdle } from '../timers';
 
-/** The element made at idle, until the first player takes it; and whether it was asked for. */
+/** The bare <video> made at idle, until the first player takes it. */
 let primed: HTMLVideoElement | null = null;
+/** primeVideoElement has been called: it makes its element once at most. */
 let primeAsked = false;
-/** A player has been made: a video made after it would only be one more. */
+/**
+ * The first player has been made (with the primed element or its own): an element primed
+ * after it would serve no player, so none is made.
+ */
 let playerMade = false;
 
 /**
