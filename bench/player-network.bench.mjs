@@ -143,9 +143,8 @@ async function appRun(browser, appUrl, without) {
     await settledHome(page, appUrl);
     await page.locator('[data-testid=drama-tile]').first().click();
     const start = await frameAfterTap(page, 0);
-    const engine = await page.evaluate(() =>
-      document.querySelector('video').src.startsWith('blob:') ? 'hls.js' : 'native',
-    );
+    // The player names the engine that plays on its element.
+    const engine = await page.evaluate(() => document.querySelector('video').dataset.engine);
     await page.waitForFunction(
       () => window.__vxFrames[1] != null && window.__vxEnded.length > 0,
       null,

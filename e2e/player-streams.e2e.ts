@@ -2,6 +2,7 @@
 // and stopped at once, an episode that opens without a warm of its own, one that only the
 // other engine can open, and what shows as an episode starts.
 import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { MediaFault, MediaRequest } from '../tools/stand-in/server.mjs';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
@@ -17,6 +18,7 @@ import {
   mediaHits,
   openDrama,
   openHome,
+  overlayText,
   playing,
   pressDrama,
   withoutOwnHls,
@@ -45,11 +47,40 @@ async function browserMemory(): Promise<number> {
   }
 }
 
+/**
+ * The resident memory of the browser's largest renderer process, in bytes, read from Linux's
+ * /proc for each process the browser names a renderer (elsewhere 0).
+ */
+async function rendererMemory(): Promise<number> {
+  const cdp = await browser().newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { id: number; type: string }[];
+    };
+    let largest = 0;
+    for (const { id, type } of processInfo) {
+      if (type !== 'renderer') continue;
+      const status = await readFile(`/proc/${id}/status`, 'utf8').catch(() => '');
+      largest = Math.max(largest, Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024);
+    }
+    return largest;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The engine that plays the Player's video, as the player names it on its element. */
+function engineOf(page: Page): Promise<string | undefined> {
+  return page.locator(`${SCREEN} video`).evaluate((v: HTMLVideoElement) => v.dataset.engine);
+}
+
 async function request(part: string): Promise<MediaRequest | undefined> {
   return (await standIn.mediaRequests()).find((r) => r.url.includes(part));
 }
 
 const MB = 1024 * 1024;
+/** What the renderer may hold at most while a hostile stream is read. */
+const RENDERER_LIMIT = 400 * MB;
 
 /** Opens the Drama from History, its episodes on the relay origin when `relayed`. */
 async function openFromHistory(entry: CatalogueEntry, relayed: boolean): Promise<void> {
@@ -67,11 +98,15 @@ async function openFromHistory(entry: CatalogueEntry, relayed: boolean): Promise
 
 describe('warming the next episode', () => {
   it.each([
-    { engine: "the browser's own player", lacks: null, blob: false },
-    { engine: 'hls.js, in a browser without HLS of its own', lacks: withoutOwnHls, blob: true },
+    { engine: "the browser's own player", lacks: null, plays: 'native' },
+    {
+      engine: 'hls.js, in a browser without HLS of its own',
+      lacks: withoutOwnHls,
+      plays: 'hls.js',
+    },
   ])(
     'asks for its playlist and first segment once, before episode 1 ends, through $engine',
-    async ({ lacks, blob }) => {
+    async ({ lacks, plays }) => {
       if (lacks !== null) await page.addInitScript(lacks);
       const entry = await entryAt(MANY_EPISODES);
       await openHome(page);
@@ -85,8 +120,7 @@ describe('warming the next episode', () => {
         }).observe(screen, { attributes: true });
       });
       await playing(page, 1);
-      const src = await page.locator(`${SCREEN} video`).evaluate((v: HTMLVideoElement) => v.src);
-      expect(src.startsWith('blob:')).toBe(blob);
+      expect(await engineOf(page)).toBe(plays);
       const advancedAt = await page.evaluate(
         () => (window as unknown as { __vxAdvancedAt: number }).__vxAdvancedAt,
       );
@@ -179,11 +213,12 @@ describe('opening an episode', () => {
   );
 });
 
-describe('an episode the first engine cannot open', () => {
-  it('plays through the other engine: segments on another host, then the next episode', async () => {
+describe('an episode on another host than its segments', () => {
+  it("plays through the browser's own player, then the next episode", async () => {
     const entry = await entryAt(MANY_EPISODES);
     await openFromHistory(entry, true);
     await playing(page, 0);
+    expect(await engineOf(page)).toBe('native');
     await playing(page, 1);
     const relayed = (await standIn.mediaRequests()).filter((r) => r.origin === 'relay');
     expect(relayed.some((r) => r.url.includes(`ep=${entry.vod_id}-1`))).toBe(true);
@@ -259,17 +294,94 @@ describe('an episode start', () => {
   });
 
   it.each([
-    { engine: "the browser's own player", relayed: false },
-    { engine: 'hls.js', relayed: true },
-  ])('keeps the cover until a frame is drawn, through $engine', async ({ relayed }) => {
+    { engine: "the browser's own player", plays: 'native', lacks: null },
+    { engine: 'hls.js', plays: 'hls.js', lacks: withoutOwnHls },
+  ])('keeps the cover until a frame is drawn, through $engine', async ({ plays, lacks }) => {
     await page.addInitScript(watchCover);
+    if (lacks !== null) await page.addInitScript(lacks);
     const entry = await entryAt(MANY_EPISODES);
-    await openFromHistory(entry, relayed);
+    await openFromHistory(entry, false);
     await playing(page, 0);
+    expect(await engineOf(page)).toBe(plays);
     await eventually(() => page.locator('.player-cover').count()).toBe(0);
     const gone = await page.evaluate(
       () => (window as unknown as { __vxCoverGone: boolean[] }).__vxCoverGone,
     );
     expect(gone).toEqual([true]);
   });
+});
+
+describe('a stream that would sink the tab', () => {
+  const FAILED = ['failed'];
+  /**
+   * The browser's own player, cut off at its segment's range, either stops or plays on past
+   * the segment it could not parse, by Chromium build: both are bounded, both leave the tab.
+   */
+  const FAILED_OR_PLAYED_ON = ['failed', 'played on'];
+  // Episode 1 of the drama plays the stand-in's clip 1.
+  const ENDLESS: MediaFault = { kind: 'endless', match: '/hls/clip1/index' };
+  const HUGE: MediaFault = { kind: 'huge', match: '/hls/clip1/seg0' };
+  const OWN = "the browser's own player";
+  const HLS = 'hls.js, in a browser without HLS of its own';
+  it.each([
+    { stream: 'a playlist without end', fault: ENDLESS, engine: OWN, ends: FAILED },
+    { stream: 'a playlist without end', fault: ENDLESS, engine: HLS, ends: FAILED },
+    {
+      stream: 'a first segment declaring 2 GiB',
+      fault: HUGE,
+      engine: OWN,
+      ends: FAILED_OR_PLAYED_ON,
+    },
+    { stream: 'a first segment declaring 2 GiB', fault: HUGE, engine: HLS, ends: FAILED },
+  ])(
+    '$stream, through $engine: read within its limit, and the tab lives',
+    async ({ fault, engine, ends }) => {
+      await page.addInitScript(keepVideos);
+      if (engine === HLS) await page.addInitScript(withoutOwnHls);
+      let crashed = false;
+      page.on('crash', () => (crashed = true));
+      await standIn.setMediaFault(fault);
+      await openHome(page);
+      await openDrama(page, MANY_EPISODES);
+      let peak = 0;
+      let state = '';
+      // Read without a bound, either stream fills the renderer within seconds until it dies.
+      await expect
+        .poll(
+          async () => {
+            if (crashed) return (state = 'crashed');
+            peak = Math.max(peak, await rendererMemory());
+            if (peak >= RENDERER_LIMIT) return (state = 'over its memory');
+            // The failed player's element: the cover shows in its place, out of the page.
+            const failed = await page.evaluate(() =>
+              (window as unknown as { __vxVideos: HTMLVideoElement[] }).__vxVideos.some(
+                (v) => v.dataset.failed !== undefined,
+              ),
+            );
+            if (failed) return (state = 'failed');
+            const ready = await page.locator('[data-testid=player-video][data-ready=true]').count();
+            return (state = ready > 0 ? 'played on' : 'opening');
+          },
+          // The browser's own player may sit on a segment it cannot use until the watchdog.
+          { timeout: 45_000 },
+        )
+        .not.toBe('opening');
+      expect(ends).toContain(state);
+      expect(peak).toBeGreaterThan(0);
+      expect(peak).toBeLessThan(RENDERER_LIMIT);
+      if (state === 'failed') expect(await overlayText(page)).toBe('正在加载第1集');
+      const hostile = (await standIn.mediaRequests()).filter((r) => r.url.includes(fault.match));
+      expect(hostile.length).toBeGreaterThan(0);
+      for (const r of hostile) {
+        expect(r.abandoned).toBe(true);
+        // A segment's range, and what socket buffers hold on loopback.
+        expect(r.sent).toBeLessThan(48 * MB);
+      }
+      // The tab is alive and the Player usable: another episode plays.
+      await page.getByTestId('player-list-button').click();
+      await page.getByTestId('player-episode-row').nth(2).click();
+      await playing(page, 2);
+    },
+    90_000,
+  );
 });

@@ -284,6 +284,21 @@ describe('the other engine', () => {
     },
   );
 
+  // The page may not read such a host's replies, so neither bounded engine can: the
+  // browser's own player is given the address itself, and hls.js is not tried.
+  it('plays a stream whose host sends no CORS headers, given to the browser itself', async () => {
+    await load();
+    const url = await stream(0);
+    await standIn.setMediaFault({ kind: 'no-cors', match: '/hls/' });
+    const id = await call('create', url, 'native');
+    await call('play', id);
+    expect((await call('initialize', id)).ok).toBe(true);
+    await until(id, (s) => s.playing && s.positionUs > 0, 'plays');
+    const engine = await page.evaluate(() => document.querySelector('video')!.dataset.engine);
+    expect([engine, await call('hlsInstances')]).toEqual(['direct', 0]);
+    await call('release', id);
+  });
+
   // Some Chromium builds' own player takes segments from another host and some do not: the
   // stream plays either way, through whichever engine opens it.
   it('plays a stream whose segments are on another host', async () => {

@@ -206,5 +206,7 @@ export const LONG_EPISODE_SECONDS: number;
  * query, all cleared by reset): a player holds only that far ahead.
  */
 export const PACED_EPISODE_PATH: string;
+/** Each clip's master playlist beside its own: one variant, the clip's playlist, with its query. */
+export const MASTER_NAME: string;
 export const PACED_LEAD_SECONDS: number;
 export function startStandIn(opts?: StandInOptions): Promise<StandIn>;

@@ -153,6 +153,17 @@ function pacedPlaylist(session) {
   const tail = session === '' ? '' : `&s=${encodeURIComponent(session)}`;
   return longPlaylist((n) => `paced=${n}${tail}`);
 }
+/**
+ * Each clip's master playlist (`master.m3u8` beside its `index.m3u8`): one variant, the
+ * clip's own playlist with the master's query, so a fault that matches the query takes both.
+ */
+export const MASTER_NAME = 'master.m3u8';
+function masterPlaylist(query) {
+  const variant = `index.m3u8${query}`;
+  return Buffer.from(
+    ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x568', variant, ''].join('\n'),
+  );
+}
 const ENDLESS_OPENING = Buffer.from('#EXTM3U\n#EXT-X-TARGETDURATION:1\n');
 const ENDLESS_ENTRIES = Buffer.from('#EXTINF:1.000000,\nseg0.ts\n'.repeat(2048));
 
@@ -553,6 +564,7 @@ export async function startStandIn(opts = {}) {
 
   function playlistBody(path, url, file) {
     if (path === LONG_EPISODE_PATH) return LONG_PLAYLIST;
+    if (/^\/hls\/clip\d+\/master\.m3u8$/.test(path)) return masterPlaylist(url.search);
     if (path === PACED_EPISODE_PATH) return pacedPlaylist(url.searchParams.get('s') ?? '');
     return readFile(file);
   }

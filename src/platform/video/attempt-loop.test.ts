@@ -9,6 +9,12 @@ import type { Engine } from './engine-order';
 const NO_ANSWER: Failure = { verdict: 'unanswered', reason: 'media error 4' };
 const SERVER_ERROR: Failure = { verdict: 'passing', reason: 'hls.js: manifestLoadError (500)' };
 const NOT_FOUND: Failure = { verdict: 'lasting', reason: 'hls.js: manifestLoadError (404)' };
+const REFUSED: Failure = { verdict: 'refused', reason: 'playlist over 524288 bytes' };
+const NO_CORS: Failure = {
+  verdict: 'lasting',
+  unreadable: true,
+  reason: 'the host sends no CORS headers',
+};
 
 /** Time-outs that run only when the test says so. */
 class HandTimers {
@@ -293,6 +299,56 @@ describe('a stream that has opened', () => {
     expect(t.attempts).toHaveLength(made + 1);
     await t.fail(SERVER_ERROR);
     expect(t.waits()).toEqual([1000]);
+  });
+});
+
+describe('a stream refused for its size', () => {
+  it.each([
+    { when: 'while it opens', opened: false },
+    { when: 'once it has opened', opened: true },
+  ])('$when, fails at once: no other engine, no retry, nothing waits', async ({ opened }) => {
+    const t = setUp(['native', 'hls.js', 'direct']);
+    t.loop.start();
+    if (opened) {
+      t.loop.opened();
+      t.state.opened = true;
+    }
+    await t.fail(REFUSED);
+    expect(t.failed).toEqual([REFUSED.reason]);
+    expect(t.attempts.map((a) => [a.engine, a.destroyed, a.recovered])).toEqual([
+      ['native', true, []],
+    ]);
+    expect(t.timers.pending).toEqual([]);
+    // Nothing starts it again: not the network's return, not a play.
+    t.setOnline(true);
+    t.loop.wake();
+    expect([t.attempts.length, t.probes.length]).toEqual([1, 0]);
+  });
+});
+
+describe('the engine that reads unbounded', () => {
+  it('takes a host the page may not read, as soon as an engine says so', async () => {
+    const t = setUp(['hls.js', 'native', 'direct']);
+    t.loop.start();
+    await t.fail(NOT_FOUND);
+    await t.fail(NO_CORS);
+    expect(t.attempts.map((a) => a.engine)).toEqual(['hls.js', 'native', 'direct']);
+    expect([t.probes.length, t.failed]).toEqual([0, []]);
+  });
+
+  it('is never tried for what the page could read', async () => {
+    const t = setUp(['native', 'hls.js', 'direct']);
+    t.loop.start();
+    await t.fail(NOT_FOUND);
+    await t.fail(NOT_FOUND);
+    expect(t.attempts.map((a) => a.engine)).toEqual(['native', 'hls.js']);
+    expect(t.failed).toEqual([NOT_FOUND.reason]);
+  });
+
+  it('is tried alone where it is the only engine', () => {
+    const t = setUp(['direct']);
+    t.loop.start();
+    expect(t.attempts.map((a) => a.engine)).toEqual(['direct']);
   });
 });
 

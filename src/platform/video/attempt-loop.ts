@@ -2,11 +2,12 @@
 // order, and another round of them, after a wait, when the network or the host was away. Once
 // open: every failure is taken up again on the engine that opened it, from where playback
 // stands, however often it takes, within the retries' bound. A watchdog ends an attempt that
-// neither opens nor fails.
+// neither opens nor fails. A stream refused for its size ends at once, open or not: no
+// engine tries it again, and nothing is retried.
 import type { NetworkStatus } from '../network-status';
 import type { Timers } from '../timers';
 import type { AttemptFactory, EngineAttempt, Failure } from './engine-attempt';
-import type { Engine } from './engine-order';
+import { readsThroughPage, type Engine } from './engine-order';
 
 /**
  * An attempt that has neither opened its stream nor failed by then is ended. An opening reads
@@ -41,7 +42,10 @@ export interface AttemptHost {
   beginning(fromSeconds: number): void;
   /** The attempt's element has the stream and takes play and pause requests. */
   sourced(): void;
-  /** No engine can open the stream: each was told for good that it cannot. */
+  /**
+   * No engine can open the stream: each was told for good that it cannot, or one refused it
+   * (then also after it opened).
+   */
   failed(reason: string): void;
 }
 
@@ -68,6 +72,8 @@ export class AttemptLoop {
   /** The engines this round of opening has not tried, and whether one was told to try later. */
   #untried: Engine[] = [];
   #roundPassing = false;
+  /** This round met a host whose replies the page may not read. */
+  #unreadable = false;
   /** The engines this round tried once more because the host answered a probe after them. */
   #triedAgain = new Set<Engine>();
   /** Failures since the stream last delivered, and where playback stood at the last one. */
@@ -132,8 +138,18 @@ export class AttemptLoop {
   #newRound(): void {
     this.#untried = [...this.#options.engines];
     this.#roundPassing = false;
+    this.#unreadable = false;
     this.#triedAgain.clear();
     this.#next(0);
+  }
+
+  /**
+   * The next engine of the round after a failure. One that reads a stream unbounded is only
+   * for a host the page may not read, and then it is the only one that can do better.
+   */
+  #nextUntried(): Engine | undefined {
+    const i = this.#untried.findIndex((engine) => readsThroughPage(engine) !== this.#unreadable);
+    return i < 0 ? undefined : this.#untried.splice(i, 1)[0];
   }
 
   #next(fromSeconds: number, engine = this.#untried.shift()): void {
@@ -163,6 +179,7 @@ export class AttemptLoop {
 
   #onFatal(attempt: EngineAttempt, failure: Failure): void {
     this.#stopWatchdog();
+    if (failure.verdict === 'refused') return this.#refuse(attempt, failure.reason);
     if (this.#host.opened) {
       this.#failedAt = this.#host.position();
       // The same engine goes on: in place where it can, else afresh from where it stood.
@@ -188,15 +205,30 @@ export class AttemptLoop {
         return this.#next(0, attempt.engine);
       }
       if (judgement === 'passing') this.#roundPassing = true;
-      if (this.#untried.length > 0) return this.#next(0);
+      if (failure.unreadable === true) this.#unreadable = true;
+      const engine = this.#nextUntried();
+      if (engine !== undefined) return this.#next(0, engine);
       if (this.#roundPassing) return this.#retry(true, () => this.#newRound());
       this.#host.failed(failure.reason);
     });
   }
 
+  /** The stream is over for good: what runs stops, and nothing waits to run again. */
+  #refuse(attempt: EngineAttempt, reason: string): void {
+    attempt.destroy();
+    this.#attempt = null;
+    this.#serial++;
+    this.#clearTimer();
+    this.#pending = null;
+    this.#parked = false;
+    this.#probing?.abort();
+    this.#host.failed(reason);
+  }
+
   /** A failure without an answer is judged by asking the host for anything at all. */
   async #judge(failure: Failure): Promise<Judgement> {
-    if (failure.verdict !== 'unanswered') return failure.verdict;
+    if (failure.verdict !== 'unanswered')
+      return failure.verdict === 'passing' ? 'passing' : 'lasting';
     if (!this.#options.network.online) return 'gone';
     const probing = new AbortController();
     this.#probing = probing;

@@ -13,13 +13,28 @@ export type Verdict =
   /** An answer that may change: a server error, too many requests. */
   | 'passing'
   /** An answer that will not: no such stream, or none this engine plays. */
-  | 'lasting';
+  | 'lasting'
+  /**
+   * More than a player may read (a playlist or a segment past its limit): the stream is
+   * hostile or broken, and no engine tries it again.
+   */
+  | 'refused';
 
 export interface Failure {
   readonly verdict: Verdict;
   readonly reason: string;
   /** Decoding failed, not a request. */
   readonly media?: boolean;
+  /**
+   * The host answers, but without the CORS headers that let the page read its replies: only
+   * an engine that leaves the reading to the browser can play it.
+   */
+  readonly unreadable?: boolean;
+}
+
+/** What an HTTP status says of asking again. */
+export function statusVerdict(status: number): Verdict {
+  return status >= 500 || status === 408 || status === 429 ? 'passing' : 'lasting';
 }
 
 /** What an attempt reports, each at most once, never after destroy(). */

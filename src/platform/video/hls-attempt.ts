@@ -1,9 +1,16 @@
-// hls.js: the page fetches the stream itself and feeds the element through Media Source. It
-// sees each reply's status, so its failures say whether trying again can help, and a stream it
-// has open goes on in place after a failure (loading starts again where the buffer ends, or
-// the media pipeline is rebuilt), keeping the picture and what is buffered meanwhile.
+// hls.js: the page fetches the stream itself, within the limits of its capped loader, and
+// feeds the element through Media Source. It sees each reply's status, so its failures say
+// whether trying again can help, and a stream it has open goes on in place after a failure
+// (loading starts again where the buffer ends, or the media pipeline is rebuilt), keeping the
+// picture and what is buffered meanwhile. A reply refused for its size ends the stream.
 import type { ErrorData, HlsConfig } from 'hls.js';
-import type { AttemptEvents, EngineAttempt, Failure } from './engine-attempt';
+import { cappedLoader } from './capped-loader';
+import {
+  statusVerdict,
+  type AttemptEvents,
+  type EngineAttempt,
+  type Failure,
+} from './engine-attempt';
 import { loadHls, trackHls, type HlsClass, type HlsInstance } from './hls-engine';
 
 type Policy = 'manifestLoadPolicy' | 'playlistLoadPolicy' | 'fragLoadPolicy';
@@ -33,8 +40,7 @@ export function failureOf(data: Pick<ErrorData, 'type' | 'details' | 'response'>
   if (type !== 'networkError') return { verdict: 'lasting', reason };
   // No status: no answer, a time-out, or a reply the page may not read (no CORS).
   if (code === undefined || code === 0) return { verdict: 'unanswered', reason };
-  if (code >= 500 || code === 408 || code === 429) return { verdict: 'passing', reason };
-  return { verdict: 'lasting', reason };
+  return { verdict: statusVerdict(code), reason };
 }
 
 export class HlsAttempt implements EngineAttempt {
@@ -67,6 +73,7 @@ export class HlsAttempt implements EngineAttempt {
         }
         const hls: HlsInstance = new Hls({
           ...withoutRetries(Hls),
+          loader: cappedLoader((reason) => this.#fail({ verdict: 'refused', reason })),
           startPosition: fromSeconds > 0 ? fromSeconds : -1,
         });
         this.#hls = hls;

@@ -1,7 +1,8 @@
 // The stream warmer over real HTTP against the stand-in's clips and its hostile streams.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type MediaFault, type StandIn } from '../../../tools/stand-in/server.mjs';
-import { PLAYLIST_LIMIT, webStreamWarmer } from './stream-warmer';
+import { PLAYLIST_LIMIT } from './stream-limits';
+import { webStreamWarmer } from './stream-warmer';
 
 let s: StandIn;
 const stops: (() => void)[] = [];

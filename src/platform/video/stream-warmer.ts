@@ -5,6 +5,7 @@
 // within a limit and dropped chunk by chunk: a hostile stream costs a bounded download and
 // no memory, and a stop hangs up at once.
 import { webAddress } from '../url-launcher';
+import { PLAYLIST_LIMIT, WARM_SEGMENT_LIMIT } from './stream-limits';
 
 export interface StreamWarmer {
   /** Starts warming; the returned function stops it at once, hanging up what is on its way. */
@@ -12,17 +13,6 @@ export interface StreamWarmer {
 }
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
-
-/**
- * A media playlist of a short episode is a few kilobytes (a hundred entries); this is a
- * hundred times that, with long absolute addresses. A longer text is no playlist to warm.
- */
-export const PLAYLIST_LIMIT = 512 * 1024;
-/**
- * A first segment of a phone stream (up to 1080p at 5 Mbit/s, up to 10 s) stays below this,
- * half the app's reply limit. A larger one is not warmed: the player fetches it itself.
- */
-export const SEGMENT_LIMIT = 8 * 1024 * 1024;
 
 /** The first URI line of a playlist (a variant or a segment), resolved against its address. */
 export function firstUri(
@@ -108,7 +98,7 @@ export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, ini
           }
           const parts = found.map !== null ? [found.map, found.uri] : [found.uri];
           // Read to the end: the cache keeps only a body that arrived whole.
-          for (const part of parts) await read(part, SEGMENT_LIMIT);
+          for (const part of parts) await read(part, WARM_SEGMENT_LIMIT);
           return;
         }
       };

@@ -1,6 +1,7 @@
 // The video player port over one <video> element. An HLS stream opens through the engines
-// engine-order.ts puts in order (the browser's own where it has one, hls.js), other addresses
-// (progressive MP4 and the like) through the element alone; attempt-loop.ts owns the attempts,
+// engine-order.ts puts in order (the browser's own where it has one, hls.js, each reading
+// within the limits of stream-limits.ts), other addresses (progressive MP4 and the like)
+// through the element alone; attempt-loop.ts owns the attempts,
 // so a stream the first engine cannot open gets the other, one the network took away is taken
 // up again where it stood, and one that opened never ends for want of a network. Listeners,
 // initialisation, the seek rule and release are the core it shares with the tests' player.
@@ -221,14 +222,21 @@ export class WebVideoPlayer extends PlayerCore {
         this.#sourced = true;
         this.#applyIntent();
       },
-      failed: (reason) => this.failed(new StreamError(reason)),
+      failed: (reason) => {
+        // For whoever looks at the page: the stream is given up, not still opening.
+        element.dataset['failed'] = reason;
+        this.failed(new StreamError(reason));
+      },
     };
     this.#loop = new AttemptLoop(host, {
       engines: this.#engines,
-      makeAttempt: (engine, events: AttemptEvents) =>
-        engine === 'hls.js'
+      makeAttempt: (engine, events: AttemptEvents) => {
+        // Which engine plays, for whoever looks at the page (its tests, its benchmarks).
+        element.dataset['engine'] = engine;
+        return engine === 'hls.js'
           ? new HlsAttempt(element, url, events)
-          : new NativeAttempt(element, url, events),
+          : new NativeAttempt(element, url, events, engine);
+      },
       probe: (signal) => hostAnswers(url, signal),
       network: options.network ?? webNetworkStatus(),
       timers: options.timers ?? browserTimers,
