@@ -10,7 +10,7 @@ import type { SqlRow, SqlValue } from '../src/platform/sqlite/shared/sql-databas
 import type { CatalogueEntry } from './harness';
 
 type Unbound<R> = R extends { db: number } ? Omit<R, 'db'> : never;
-export type LibraryRequest = Unbound<SqlRequest>;
+type LibraryRequest = Unbound<SqlRequest>;
 
 async function databaseWorker(page: Page): Promise<Worker> {
   let found: Worker | undefined;
@@ -27,7 +27,7 @@ async function databaseWorker(page: Page): Promise<Worker> {
  * file of the worker's pool instead, opened for this request alone (also when the app holds
  * no database), below the store's versioned open.
  */
-export async function libraryRequest(
+async function libraryRequest(
   page: Page,
   request: LibraryRequest,
   file?: string,

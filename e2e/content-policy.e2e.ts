@@ -141,7 +141,7 @@ describe('the flows run with no violation', () => {
     expect(await page.locator(`${SCREEN} .player-video-area img`).count()).toBe(0);
   });
 
-  it('the Player through hls.js (Media Source, blob: media), the favourite, Favorites and History', async () => {
+  it('the Player through hls.js (Media Source, blob: media), the favorite, Favorites and History', async () => {
     // A browser without HLS of its own: the app takes hls.js.
     await page.addInitScript(() => {
       const own = HTMLMediaElement.prototype.canPlayType;
@@ -155,7 +155,7 @@ describe('the flows run with no violation', () => {
     expect(await page.locator(`${SCREEN} video`).evaluate((v: HTMLVideoElement) => v.src)).toMatch(
       /^blob:/,
     );
-    await page.getByTestId('player-favourite').tap();
+    await page.getByTestId('player-favorite').tap();
     await page.getByText('收藏成功').waitFor();
     await showControls();
     await page.getByTestId('app-bar-back').last().tap();

@@ -1,21 +1,14 @@
 // hls.js is not on the first frame either: where the app plays streams through it, its chunk
 // comes in idle time once Home's first tiles are in, so the first tap on a tile waits for the
 // stream alone; where the browser plays HLS itself, it never comes.
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, standIn, useBrowser, usePhonePage } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUrl, standIn, usePhoneTests } from './harness';
 import { TILE, openDrama, playing, withoutOwnHls } from './player-kit';
 
 const HLS_CHUNK = /\/assets\/hls\.light-[\w-]+\.js$/;
 const MINE_CHUNK = /\/assets\/mine-view-[^/]*\.js$/;
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 /** When the page began fetching a file whose path matches, on its own clock, or null. */
 function askedAt(file: RegExp): Promise<number | null> {

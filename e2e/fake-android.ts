@@ -26,7 +26,7 @@ const PLUGINS: Record<string, string[]> = {
   VxWebView: ['create', 'setFrame', 'loadRequest', 'canGoBack', 'goBack', 'destroy'],
 };
 
-export interface NativeCall {
+interface NativeCall {
   plugin: string;
   method: string;
   options: Record<string, unknown>;

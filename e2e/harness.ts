@@ -233,6 +233,30 @@ export function usePhonePage(
   };
 }
 
+/**
+ * What a file of browser tests needs when each of its tests runs on a phone page of its own:
+ * the browser, the phone of the test that runs (usePhonePage), and `page`, which stands for
+ * that phone's page in whichever test runs, so the file keeps no page of its own to swap.
+ */
+export function usePhoneTests(options: PhonePageOptions = {}): {
+  browser: () => Browser;
+  phone: () => PhonePage;
+  page: Page;
+} {
+  const browser = useBrowser();
+  const phone = usePhonePage(browser, options);
+  // Handed to Playwright's own calls (a CDP session's target) too: it reads as a Page there.
+  const page = new Proxy({} as Page, {
+    get(_, key) {
+      const current = phone().page;
+      const value: unknown = Reflect.get(current, key, current);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+    getPrototypeOf: () => Object.getPrototypeOf(phone().page) as object,
+  });
+  return { browser, phone, page };
+}
+
 export interface Point {
   x: number;
   y: number;

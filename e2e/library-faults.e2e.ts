@@ -4,10 +4,10 @@
 // library), what is played is written once there is one, and nothing reaches the page as an
 // unhandled error.
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { fileSql, insertRows, librarySql, rowOf, waitForLibrary } from './app-library';
-import { appUrl, standIn, usePhonePage, useBrowser } from './harness';
+import { appUrl, standIn, usePhoneTests } from './harness';
 import {
   MANY_EPISODES,
   OVERLAY,
@@ -24,13 +24,7 @@ import {
   type StoredPlace,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { phone, page } = usePhoneTests();
 
 /** Home with the library open and the Drama stored in History at episode 4. */
 async function storedAtEpisode4(on: Page) {
@@ -81,7 +75,7 @@ describe('a second tab', () => {
     await openDrama(second, MANY_EPISODES);
     await playing(second, 3);
     expect(await title(second)).toBe(`${entry.vod_name} - 第4集`);
-    await second.getByTestId('player-favourite').click();
+    await second.getByTestId('player-favorite').click();
     await overlayShows(second, '收藏成功');
     expect((await storedPlace(second, 'Favorited', entry.vod_id))?.idx).toBe(3);
     expect(secondErrors).toEqual([]);

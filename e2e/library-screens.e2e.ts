@@ -193,7 +193,7 @@ describe('History', () => {
 });
 
 describe('Favorites', () => {
-  it('lists the favourites read-only, reads the table anew at each opening, and opens the Player', async () => {
+  it('lists the favorites read-only, reads the table anew at each opening, and opens the Player', async () => {
     const entries = await seeded('Favorited', 11);
     await openFromMine('favorites');
     const favorites = grid('favorites');

@@ -2,18 +2,11 @@
 // History lookup, a press on a tile that turns into a scroll, a reload with the Player open,
 // a stream that cannot be reached, a catalogue entry carrying a place of its own, a Drama
 // without episodes, the app going to the background, and the phone's media controls.
-import type { Page, Route } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LONG_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { waitForLibrary } from './app-library';
-import {
-  fingerDown,
-  usePhonePage,
-  setPageHidden,
-  standIn,
-  useBrowser,
-  waitForScrollEnd,
-} from './harness';
+import { fingerDown, setPageHidden, standIn, waitForScrollEnd, usePhoneTests } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -38,13 +31,7 @@ import {
   videoCount,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 const systemBack = () => page.goBack();
 const SHOWN_CONTROLS = '[data-testid=player-controls][data-visible=true]';

@@ -31,21 +31,23 @@ export async function openDrama(page: Page, position: number): Promise<void> {
 
 /**
  * Waits until the Player's code, fetched ahead of the first tap once the library is open, has
- * run: a press on a tile reaches the Player from then on.
+ * run: a press on a tile reaches the Player from then on. Its view and the video code it
+ * plays with are two chunks, fetched together.
  */
 export async function playerCodeIn(page: Page): Promise<void> {
-  const url = await page
-    .waitForFunction(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .find((e) => /\/player-view-[\w-]+\.js$/.test(e.name))?.name,
-      null,
-      { timeout: 20_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<string>);
-  // The page's own module, once it has run (a text: the test runner rewrites import()).
-  await page.evaluate(`import(${JSON.stringify(url)}).then(() => {})`);
+  for (const chunk of [/\/player-view-[\w-]+\.js$/, /\/player-platform-[\w-]+\.js$/]) {
+    const url = await page
+      .waitForFunction(
+        (source) =>
+          performance.getEntriesByType('resource').find((e) => new RegExp(source).test(e.name))
+            ?.name,
+        chunk.source,
+        { timeout: 20_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<string>);
+    // The page's own module, once it has run (a text: the test runner rewrites import()).
+    await page.evaluate(`import(${JSON.stringify(url)}).then(() => {})`);
+  }
 }
 
 /**

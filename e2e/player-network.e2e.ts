@@ -2,11 +2,10 @@
 // dropped network leaves them): mid-episode it waits under its buffering indicator and plays
 // on by itself from the second it stopped once the network is back; at an advance the next
 // episode opens once it is back; an episode whose host answers 500 opens once it answers.
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PACED_EPISODE_PATH } from '../tools/stand-in/server.mjs';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
-import { appUrl, standIn, useBrowser, usePhonePage, type CatalogueEntry } from './harness';
+import { appUrl, standIn, type CatalogueEntry, usePhoneTests } from './harness';
 import {
   MANY_EPISODES,
   SCREEN,
@@ -21,13 +20,7 @@ import {
   withoutOwnHls,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 const NETWORK_DOWN = { kind: 'down', match: '/hls/' } as const;
 

@@ -3,10 +3,10 @@
 // other engine can open, and what shows as an episode starts.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MediaFault, MediaRequest } from '../tools/stand-in/server.mjs';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
-import { appUrl, standIn, useBrowser, usePhonePage, type CatalogueEntry } from './harness';
+import { appUrl, standIn, type CatalogueEntry, usePhoneTests } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -24,13 +24,7 @@ import {
   withoutOwnHls,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { browser, page } = usePhoneTests();
 
 /**
  * The resident memory of every process of the browser, in bytes, read from Linux's /proc

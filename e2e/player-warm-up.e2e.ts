@@ -1,10 +1,9 @@
 // What the page does for the Player once its code is in and before any tap: a <video> styled
 // off-screen, which the first Player then plays in, and the Player's view built and taken
 // down unseen, starting nothing.
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storedIds, waitForLibrary } from './app-library';
-import { useBrowser, usePhonePage } from './harness';
+import { usePhoneTests } from './harness';
 import {
   MANY_EPISODES,
   SCREEN,
@@ -18,13 +17,7 @@ import {
   playing,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 /** For addInitScript: every Player view put in the page and every one taken out, in order. */
 function logPlayerViews(): void {

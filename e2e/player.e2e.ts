@@ -1,9 +1,8 @@
 // The Player screen as a viewer uses it: opened from Home, watched through, steered with
 // its controls and episode panel, marked as a favourite, left and opened again.
-import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertRows, rowOf, waitForLibrary } from './app-library';
-import { appUrl, usePhonePage, standIn, touchDrag, useBrowser } from './harness';
+import { appUrl, standIn, touchDrag, usePhoneTests } from './harness';
 import {
   BACK,
   MANY_EPISODES,
@@ -23,13 +22,7 @@ import {
   videoCount,
 } from './player-kit';
 
-const browser = useBrowser();
-const phone = usePhonePage(browser);
-let page: Page;
-
-beforeEach(() => {
-  page = phone().page;
-});
+const { page } = usePhoneTests();
 
 const controlsVisible = () =>
   page
@@ -281,8 +274,8 @@ describe('resume', () => {
   });
 });
 
-describe('favourite', () => {
-  const heart = () => page.getByTestId('player-favourite');
+describe('favorite', () => {
+  const heart = () => page.getByTestId('player-favorite');
   const picture = () => heart().locator('img').getAttribute('src');
 
   it('adds with "收藏成功" and the filled heart, removes with "取消成功" and the outline', async () => {
@@ -308,8 +301,8 @@ describe('favourite', () => {
   });
 
   it.each([
-    { from: 'not a favourite', first: false },
-    { from: 'a favourite', first: true },
+    { from: 'not a favorite', first: false },
+    { from: 'a favorite', first: true },
   ])('a double tap from $from leaves the heart as the table is', async ({ first }) => {
     const entry = await entryAt(MANY_EPISODES);
     await openHome(page);

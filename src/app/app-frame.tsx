@@ -6,12 +6,11 @@ import './app.css';
 import { useLayoutEffect } from 'preact/hooks';
 import { AppServicesContext, type AppServices } from '../services/app-services';
 import { NavigationHost } from '../ui/navigation-host';
-import { appNavigator } from '../ui/navigator';
 import { MainTabs } from './main-tabs';
 import { StatusOverlayView } from '../ui/status-overlay-view';
 
 /** Shown by the task switcher. */
-export const APP_TITLE = 'VX短剧';
+const APP_TITLE = 'VX短剧';
 
 export function AppFrame({ services }: { services: AppServices }) {
   useLayoutEffect(() => {
@@ -20,8 +19,8 @@ export function AppFrame({ services }: { services: AppServices }) {
   return (
     <AppServicesContext.Provider value={services}>
       <div class="app-frame">
-        <NavigationHost navigator={appNavigator} root={<MainTabs />} />
-        <StatusOverlayView />
+        <NavigationHost navigator={services.navigator} root={<MainTabs />} />
+        <StatusOverlayView overlay={services.overlay} />
       </div>
     </AppServicesContext.Provider>
   );

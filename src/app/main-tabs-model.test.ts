@@ -45,9 +45,9 @@ describe('main tabs', () => {
     expect(model.currentTab).toBe(tab);
   });
 
-  it('stops following the page once disposed', () => {
+  it('stops following the page once released', () => {
     const { model, seen } = watched();
-    model.dispose();
+    model.release();
     model.pageController.jumpToPage(1);
     expect(model.currentTab).toBe(HOME_TAB);
     expect(seen).toEqual([]);

@@ -36,8 +36,8 @@ export class MainTabsModel extends ScreenModel {
     this.rebuild();
   }
 
-  override dispose(): void {
+  override release(): void {
     this.#stopListening();
-    super.dispose();
+    super.release();
   }
 }

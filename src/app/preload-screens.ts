@@ -3,6 +3,7 @@
 // or on the Mine tab usually finds it loaded. The video engine comes with them where it is a
 // script of its own (hls.js), so a first tap on a tile waits for the stream alone.
 import { preloadSearchScreen } from '../screens/browse/home-view';
+import { whenIdle } from '../platform/timers';
 import { preloadMinePage } from './main-tabs';
 
 const IDLE_TIMEOUT_MS = 2000;
@@ -15,7 +16,5 @@ export function preloadLaterScreens(): void {
     void preloadMinePage();
     import('../platform/video/engine-order').then((m) => m.preloadFirstEngine(), ignore);
   };
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
+  whenIdle(run, IDLE_TIMEOUT_MS);
 }

@@ -13,10 +13,10 @@ export const palette = {
   light: 0xffe3d9ca,
 } as const;
 
-export type PaletteName = keyof typeof palette;
+type PaletteName = keyof typeof palette;
 
-export const SWATCH_KEYS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
-export type SwatchKey = (typeof SWATCH_KEYS)[number];
+const SWATCH_KEYS = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+type SwatchKey = (typeof SWATCH_KEYS)[number];
 
 export interface Swatch {
   /** The colour the swatch was made from. */

@@ -209,7 +209,7 @@ export function appendDramas(entries: readonly unknown[], into: Drama[]): void {
 }
 
 /** The play-list text with numbered labels. */
-export function playListText(playList: readonly string[]): string {
+function playListText(playList: readonly string[]): string {
   return playList.map((url, i) => episodeLabel(i) + '$' + url).join('#');
 }
 

@@ -5,10 +5,10 @@ import type { SqlDatabase } from '../platform/sqlite/shared/sql-database';
 
 export const LIBRARY_VERSION = 2;
 
-export const CREATE_FAVORITED =
+const CREATE_FAVORITED =
   'CREATE TABLE IF NOT EXISTS Favorited (vod_id integer primary key,type_id integer,vod_name TEXT,vod_class TEXT,vod_pic TEXT,vod_remarks TEXT,vod_total integer,vod_area TEXT,vod_lang TEXT,vod_year TEXT,vod_score TEXT,vod_time TEXT,type_name TEXT,vod_idx integer,played_seconds integer,vod_play_url TEXT)';
 
-export const CREATE_HISTORY =
+const CREATE_HISTORY =
   'CREATE TABLE IF NOT EXISTS History (vod_id integer primary key,type_id integer,vod_name TEXT,vod_class TEXT,vod_pic TEXT,vod_remarks TEXT,vod_total integer,vod_area TEXT,vod_lang TEXT,vod_year TEXT,vod_score TEXT,vod_time TEXT,type_name TEXT,vod_idx integer,played_seconds integer,vod_play_url TEXT)';
 
 /** For a file with no stored version. IF NOT EXISTS keeps it harmless on existing tables. */

@@ -134,8 +134,8 @@ describe('library store open', () => {
       playedSeconds: 0,
       playList: ['u1'],
     });
-    const [favourite] = await readPage(favoritedTable(store), 0);
-    expect(favourite).toMatchObject({ id: 12, title: '收藏', playedSeconds: 0 });
+    const [favorite] = await readPage(favoritedTable(store), 0);
+    expect(favorite).toMatchObject({ id: 12, title: '收藏', playedSeconds: 0 });
 
     const db = store.database;
     expect(await userVersion(db)).toBe(2);

@@ -1,17 +1,16 @@
-// The one owner of the Library database handle. Start-up opens it once; table handles
-// read the handle from here on every operation. The handle is replaced only when its file
-// has vanished under it (the origin's storage cleared while the app runs): every statement
-// would fail until a restart, and the viewing of that time would be lost.
+// The one owner of the Library database handle, made by the composition root when its
+// chunk first loads. Start-up opens it once; table handles read the handle from here on
+// every operation. The handle is replaced only when its file has vanished under it (the
+// origin's storage cleared while the app runs): every statement would fail until a
+// restart, and the viewing of that time would be lost.
 import type { AppDirs } from '../platform/app-dirs';
-import { webAppDirs } from '../platform/app-dirs';
 import { debugLog } from '../platform/debug-log';
 import type { OpenOptions, SqlDatabase, SqlOpener } from '../platform/sqlite/shared/sql-database';
 import { isStorageFull } from '../platform/sqlite/shared/sql-database';
-import { webSqlDatabase } from '../platform/sqlite/page/web-sql-database';
 import { createTables, LIBRARY_VERSION, upgradeTables } from './library-schema';
 import { checkEveryOpen, type WholeFileChecks } from './whole-file-checks';
 
-export const LIBRARY_FILE = '/vextara.db';
+const LIBRARY_FILE = '/vextara.db';
 
 export class LibraryStore {
   private handle: SqlDatabase | null = null;
@@ -151,5 +150,3 @@ export class LibraryStore {
     })();
   }
 }
-
-export const libraryStore = new LibraryStore(webSqlDatabase, webAppDirs);

@@ -4,7 +4,6 @@ import type { Drama, DramaRow } from '../catalogue/drama';
 import { dramaFromMap, dramaToMap } from '../catalogue/drama';
 import { debugLog } from '../platform/debug-log';
 import type { LibraryStore } from './library-store';
-import { libraryStore } from './library-store';
 
 export type TableName = 'Favorited' | 'History';
 
@@ -14,15 +13,15 @@ export class TableHandle {
   constructor(
     readonly name: TableName,
     /** Which store to read the database from; the app has one. */
-    readonly store: LibraryStore = libraryStore,
+    readonly store: LibraryStore,
   ) {}
 }
 
-export function favoritedTable(store?: LibraryStore): TableHandle {
+export function favoritedTable(store: LibraryStore): TableHandle {
   return new TableHandle('Favorited', store);
 }
 
-export function historyTable(store?: LibraryStore): TableHandle {
+export function historyTable(store: LibraryStore): TableHandle {
   return new TableHandle('History', store);
 }
 

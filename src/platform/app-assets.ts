@@ -8,7 +8,7 @@ export interface AppAssets {
   text(path: string): Promise<string>;
 }
 
-export class AssetMissingError extends Error {
+class AssetMissingError extends Error {
   override readonly name = 'AssetMissingError';
 }
 

@@ -8,7 +8,7 @@ export interface HttpTimeouts {
   readonly receiveMs: number;
 }
 
-export interface HttpReply {
+interface HttpReply {
   readonly status: number;
   /** The body decoded as UTF-8. */
   readonly text: string;

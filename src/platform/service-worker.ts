@@ -3,6 +3,7 @@
 // competes with the first screen; not under the dev server, where files change under it, and
 // not inside the Android shell, whose files are on the phone already.
 import { debugLog } from './debug-log';
+import { whenIdle } from './timers';
 
 /**
  * Looked for by the page's start guard (tools/pwa/start-guard.js), which sends a start whose
@@ -26,11 +27,7 @@ export function registerServiceWorker(win: Window = window): void {
       .register(base + 'sw.js', { scope: base })
       .catch((error: unknown) => debugLog(`service worker not registered: ${String(error)}`));
   };
-  // Safari has no requestIdleCallback.
-  const whenIdle = () =>
-    typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(register)
-      : setTimeout(register, 0);
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  const registerWhenIdle = () => whenIdle(register);
+  if (win.document.readyState === 'complete') registerWhenIdle();
+  else win.addEventListener('load', registerWhenIdle, { once: true });
 }

@@ -17,7 +17,7 @@ export interface ShareSheet {
   shareFiles(files: readonly ShareFile[]): Promise<void>;
 }
 
-export class ShareUnavailableError extends Error {
+class ShareUnavailableError extends Error {
   override readonly name = 'ShareUnavailableError';
 }
 

@@ -2,7 +2,7 @@
 // little of this (an orientation lock needs full screen in most browsers), so these
 // calls do what the browser permits and nothing else; the Android shell replaces them.
 
-export interface SystemUiStyle {
+interface SystemUiStyle {
   /** ARGB; only the status bar colour is set, everything else stays the platform's. */
   readonly statusBarColor: number;
 }

@@ -1,6 +1,6 @@
-// Time-outs and frames: the one port for everything in the app that waits (the overlay's
-// messages, the pull-to-refresh header and footer, the Share screen's first share, the
-// Player's loading delay). A user takes the part it needs; tests hand in timers they run
+// Time-outs, frames and idle time: the one port for everything in the app that waits (the
+// overlay's messages, the pull-to-refresh header and footer, the Share screen's first share,
+// the Player's loading delay, the work put off until the page is idle). A user takes the part it needs; tests hand in timers they run
 // by hand (ui/test-doubles.ts).
 
 export interface Timers {
@@ -27,3 +27,15 @@ export const browserTimers: Timers = {
     else globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
   },
 };
+
+/**
+ * Runs fn once the page is idle, or once `timeoutMs` have passed at the latest when given.
+ * Where the browser has no idle callback (Safari), in a time-out of its own.
+ */
+export function whenIdle(fn: () => void, timeoutMs?: number): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => fn(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+  } else {
+    globalThis.setTimeout(fn, 0);
+  }
+}

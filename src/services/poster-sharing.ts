@@ -5,7 +5,7 @@ import type { DebugLog } from '../platform/debug-log';
 import type { ShareSheet } from '../platform/share-sheet';
 
 export const POSTER_ASSET = 'assets/images/posts.jpg';
-export const POSTER_FILE = 'posts.jpg';
+const POSTER_FILE = 'posts.jpg';
 
 export interface PosterSharingDeps {
   assets: Pick<AppAssets, 'bytes'>;

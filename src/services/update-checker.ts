@@ -11,7 +11,7 @@ import type { Overlay } from '../ui/status-overlay';
 import { loadInstalledVersion, type UpdateTarget } from './update-results';
 import { versionNumber } from './version-number';
 
-export type UpdateSettings = Pick<typeof config, 'releaseApiHost' | 'releaseOwner' | 'releaseRepo'>;
+type UpdateSettings = Pick<typeof config, 'releaseApiHost' | 'releaseOwner' | 'releaseRepo'>;
 
 export interface UpdateCheckDeps {
   http: HttpClient;
@@ -28,12 +28,12 @@ const NOTICE_MS = 5_000;
 /** Ends the check at the step that met it. */
 class CheckEnded extends Error {}
 
-export function latestReleaseUrl(settings: UpdateSettings): string {
+function latestReleaseUrl(settings: UpdateSettings): string {
   const { releaseApiHost, releaseOwner, releaseRepo } = settings;
   return releaseApiHost + '/repos/' + releaseOwner + '/' + releaseRepo + '/releases/latest';
 }
 
-export function newVersionNotice(tag: string, notes: string): string {
+function newVersionNotice(tag: string, notes: string): string {
   return '发现新版本 ' + tag + '\n' + notes;
 }
 

@@ -2,7 +2,7 @@
 // from the platform's secure random source.
 
 export const USER_ID_ALPHABET = '_-0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const USER_ID_LENGTH = 21;
+const USER_ID_LENGTH = 21;
 
 /** A uniform draw in 0 to 63; throws DrawRefusedError where the source cannot serve one. */
 export interface SecureRandom {
@@ -14,7 +14,7 @@ export class DrawRefusedError extends Error {
   override readonly name = 'DrawRefusedError';
 }
 
-export class NoSecureRandomError extends Error {
+class NoSecureRandomError extends Error {
   override readonly name = 'NoSecureRandomError';
 }
 
@@ -45,7 +45,7 @@ export function webSecureRandom(
 }
 
 /** An ordinary generator (mulberry32) for draws the secure source refuses. */
-export function pseudoRandom(seed: number): SecureRandom {
+function pseudoRandom(seed: number): SecureRandom {
   let a = seed >>> 0;
   return {
     draw64() {

@@ -36,7 +36,7 @@ function spawn(target: HTMLElement, clientX: number, clientY: number): () => voi
 }
 
 /** Starts a ripple on the pressed element; it fades when the pointer lifts or leaves. */
-export function startInkRipple(event: PointerEvent): void {
+function startInkRipple(event: PointerEvent): void {
   if (event.button !== 0) return;
   startInkRippleOn(event.currentTarget as HTMLElement, event);
 }

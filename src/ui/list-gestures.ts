@@ -5,10 +5,10 @@
 import { movePull, startPull, type Pull } from './pull-mode';
 import type { RefreshController } from './refresh-controller';
 
-export const HEADER_TRIGGER = 60;
+const HEADER_TRIGGER = 60;
 export const HEADER_HEIGHT = 80;
 /** Pull-up distance (after friction) at which the footer can load. */
-export const FOOTER_TRIGGER = 45;
+const FOOTER_TRIGGER = 45;
 
 /** The list the gestures work on; its parts are read at each use, as they may change. */
 export interface ListGestureTarget {
@@ -72,7 +72,7 @@ export class ListGestures {
     el.addEventListener('scroll', this.#onScroll, { passive: true, signal });
   }
 
-  dispose(): void {
+  release(): void {
     this.#listening.abort();
     this.#mouse?.abort();
     this.#mouse = null;

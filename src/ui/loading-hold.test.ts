@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LoadingHold } from './loading-hold';
+import { LoadingHold, LoadingIndicator } from './loading-hold';
+import { ManualTimers, RecordingOverlay } from './test-doubles';
 import { StatusOverlay } from './status-overlay';
 
 function setup() {
@@ -37,5 +38,39 @@ describe('the loading indicator of one screen', () => {
     expect(kind()).toBe('loading');
     hold.begin()();
     expect(kind()).toBe('loading');
+  });
+});
+
+describe('one indicator raised for one reason', () => {
+  function raised() {
+    const overlay = new RecordingOverlay();
+    const timers = new ManualTimers();
+    return { overlay, timers, indicator: new LoadingIndicator(overlay, timers) };
+  }
+
+  it.each([
+    { case: 'lowered before its delay', wait: 199, shown: [], lowered: [] },
+    { case: 'lowered after its delay', wait: 200, shown: ['loading'], lowered: ['dismiss'] },
+  ])('$case shows only once the delay is over, and takes down what it showed', (c) => {
+    const { overlay, timers, indicator } = raised();
+    indicator.showAfter(200);
+    timers.advance(c.wait);
+    expect(overlay.take()).toEqual(c.shown);
+    indicator.lower();
+    timers.advance(1_000);
+    expect(overlay.take()).toEqual(c.lowered);
+  });
+
+  it('replaced by another, it neither shows later nor takes the other down', () => {
+    const { overlay, timers, indicator } = raised();
+    indicator.showAfter(200);
+    indicator.forget();
+    timers.advance(1_000);
+    indicator.lower();
+    expect(overlay.take()).toEqual([]);
+    indicator.show('正在加载第1集');
+    indicator.forget();
+    indicator.lower();
+    expect(overlay.take()).toEqual(['loading:正在加载第1集']);
   });
 });

@@ -5,7 +5,6 @@ import { createContext } from 'preact';
 import type { ComponentChild } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import type { BackHandler, Navigator } from './navigator';
-import { appNavigator } from './navigator';
 import { useSubscription } from './use-subscription';
 import './navigation-host.css';
 
@@ -15,29 +14,33 @@ interface ScreenContextValue {
 }
 
 const ScreenContext = createContext<ScreenContextValue | null>(null);
+/** The stack of the host the caller is drawn in, for what is drawn outside a pushed screen. */
+const HostContext = createContext<Navigator | null>(null);
 
 /** The root (the main tabs) with every pushed screen stacked above it. */
 export function NavigationHost(props: { navigator: Navigator; root: ComponentChild }) {
   const { navigator } = props;
   const stack = useSubscription(navigator, navigator.subscribe, navigator.getStack);
   return (
-    <div class="nav-host">
-      <div class="nav-layer" inert={stack.length > 0} aria-hidden={stack.length > 0}>
-        {props.root}
-      </div>
-      {stack.map((entry, i) => (
-        <div
-          key={entry.id}
-          class="nav-layer nav-screen"
-          inert={i < stack.length - 1}
-          aria-hidden={i < stack.length - 1}
-        >
-          <ScreenContext.Provider value={{ navigator, entryId: entry.id }}>
-            {entry.render()}
-          </ScreenContext.Provider>
+    <HostContext.Provider value={navigator}>
+      <div class="nav-host">
+        <div class="nav-layer" inert={stack.length > 0} aria-hidden={stack.length > 0}>
+          {props.root}
         </div>
-      ))}
-    </div>
+        {stack.map((entry, i) => (
+          <div
+            key={entry.id}
+            class="nav-layer nav-screen"
+            inert={i < stack.length - 1}
+            aria-hidden={i < stack.length - 1}
+          >
+            <ScreenContext.Provider value={{ navigator, entryId: entry.id }}>
+              {entry.render()}
+            </ScreenContext.Provider>
+          </div>
+        ))}
+      </div>
+    </HostContext.Provider>
   );
 }
 
@@ -62,12 +65,13 @@ export interface TapTime {
 /**
  * The back arrow's action for the calling screen: pops it, and only it, without asking its
  * back handler; given the tap, a double tap pops it alone (see Navigator.pop). Outside a
- * pushed screen it pops the app's top screen.
+ * pushed screen it pops the top screen of the host it is drawn in.
  */
 export function usePopScreen(): (tap?: TapTime) => void {
   const screen = useContext(ScreenContext);
+  const host = useContext(HostContext);
   return screen === null
-    ? () => appNavigator.pop()
+    ? () => host?.pop()
     : (tap) => {
         // A browser that leaves the time at 0 has none to give: the navigator takes its own.
         const at = tap !== undefined && tap.timeStamp > 0 ? tap.timeStamp : undefined;
@@ -81,7 +85,8 @@ export function usePopScreen(): (tap?: TapTime) => void {
  */
 export function usePopScreenOver(): (extraEntries: number) => void {
   const screen = useContext(ScreenContext);
+  const host = useContext(HostContext);
   return screen === null
-    ? (extra) => appNavigator.pop(undefined, extra)
+    ? (extra) => host?.pop(undefined, extra)
     : (extra) => screen.navigator.pop(screen.entryId, extra);
 }

@@ -46,7 +46,7 @@ export interface NavigatorOptions {
  * Taps on back arrows closer than this are one gesture (a double tap): its second tap lands
  * on the arrow of the screen just uncovered, in the same place, and pops nothing.
  */
-export const ONE_GESTURE_MS = 500;
+const ONE_GESTURE_MS = 500;
 
 export class Navigator {
   #stack: ScreenEntry[] = [];
@@ -196,6 +196,3 @@ export class Navigator {
     this.#listeners.notify();
   }
 }
-
-/** The app's one navigation stack. */
-export const appNavigator = new Navigator();

@@ -32,7 +32,7 @@ export interface PullEdges {
 /** Finger travel to content travel while pulling. */
 export const FRICTION = 0.55;
 /** Travel before a gesture picks its direction. */
-export const SLOP = 5;
+const SLOP = 5;
 
 export function startPull(source: Pull['source'], x: number, y: number): Pull {
   return { source, startX: x, startY: y, originY: y, lastY: y, mode: 'undecided', distance: 0 };

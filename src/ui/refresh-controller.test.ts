@@ -103,11 +103,11 @@ describe('footer', () => {
     expect(c.footer).toBe(state);
   });
 
-  it('after dispose nothing is scheduled and no load starts', () => {
+  it('after release nothing is scheduled and no load starts', () => {
     const t = new ManualTimers();
     const c = new RefreshController(t);
     c.beginLoad();
-    c.dispose();
+    c.release();
     c.finishLoad();
     c.finishRefresh();
     expect(t.frames.length).toBe(0);

@@ -18,7 +18,7 @@ export class RefreshController {
   #footer: FooterState = 'idle';
   #headerTimer: unknown = null;
   #footerFrame: unknown = null;
-  #disposed = false;
+  #released = false;
   readonly #listeners = new ListenerSet();
 
   constructor(private readonly timers: Timers = browserTimers) {}
@@ -68,7 +68,7 @@ export class RefreshController {
    * Returns true when the caller must run its load action.
    */
   beginLoad(): boolean {
-    if (this.#footer === 'loading' || this.#disposed) return false;
+    if (this.#footer === 'loading' || this.#released) return false;
     this.#cancelFooterFrame();
     this.#setFooter('loading');
     return true;
@@ -82,7 +82,7 @@ export class RefreshController {
    * leaves the header as it is, so the next pull is not refused.
    */
   finishRefresh(): void {
-    if (this.#disposed || this.#header !== 'refreshing') return;
+    if (this.#released || this.#header !== 'refreshing') return;
     this.#cancelHeaderTimer();
     this.#setHeader('completed');
     this.#headerTimer = this.timers.setTimeout(() => {
@@ -93,7 +93,7 @@ export class RefreshController {
 
   /** The load action ended: the footer goes back to idle after the next frame. */
   finishLoad(): void {
-    if (this.#disposed) return;
+    if (this.#released) return;
     this.#cancelFooterFrame();
     this.#footerFrame = this.timers.afterNextFrame(() => {
       this.#footerFrame = null;
@@ -113,8 +113,8 @@ export class RefreshController {
     this.#setFooter('noMore');
   }
 
-  dispose(): void {
-    this.#disposed = true;
+  release(): void {
+    this.#released = true;
     this.#cancelHeaderTimer();
     this.#cancelFooterFrame();
     this.#listeners.clear();

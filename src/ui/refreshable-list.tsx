@@ -61,7 +61,7 @@ export function RefreshableList(props: RefreshableListProps) {
       reload: () => latest.current.onRefresh,
       load: () => latest.current.onLoad(),
     });
-    return () => gestures.dispose();
+    return () => gestures.release();
   }, [scroller, controller]);
 
   // The header leaves once its completion has been shown. At mount it is already where

@@ -28,7 +28,7 @@ export abstract class ScreenModel {
   }
 
   /** Called by the view when the screen leaves; subclasses release what they hold. */
-  dispose(): void {
+  release(): void {
     this.#mounted = false;
     this.#listeners.clear();
   }

@@ -4,12 +4,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useFrameLive } from './frame-takeover';
 import { Icon } from './icon';
 import { useSubscription } from './use-subscription';
-import {
-  NOTHING_SHOWN,
-  statusOverlay,
-  type OverlayItem,
-  type StatusOverlay,
-} from './status-overlay';
+import { NOTHING_SHOWN, type OverlayItem, type StatusOverlay } from './status-overlay';
 import './status-overlay.css';
 
 function Mark({ item, size }: { item: OverlayItem; size: number }) {
@@ -57,7 +52,7 @@ function Panel({
   );
 }
 
-export function StatusOverlayView({ overlay = statusOverlay }: { overlay?: StatusOverlay }) {
+export function StatusOverlayView({ overlay }: { overlay: StatusOverlay }) {
   const state = useSubscription(overlay, overlay.subscribe, overlay.getState);
   // The build draws the overlay empty; the indicator the first load shows at start-up
   // appears once the page has taken the frame over.

@@ -94,8 +94,7 @@ export class StatusOverlay implements Overlay {
   dismiss(): void {
     const item = this.#state.item;
     if (item === null) return;
-    this.#cancelTimer();
-    this.#cancelFade();
+    this.#cancelTimers();
     this.#state = { item: null, serial: this.#state.serial, fading: item };
     this.#fadeTimer = this.timers.setTimeout(() => {
       this.#fadeTimer = null;
@@ -107,8 +106,7 @@ export class StatusOverlay implements Overlay {
 
   #show(item: OverlayItem, durationMs: number | null): void {
     // The item up now goes at once, without a fade.
-    this.#cancelTimer();
-    this.#cancelFade();
+    this.#cancelTimers();
     this.#state = { item, serial: this.#state.serial + 1, fading: null };
     if (durationMs !== null) {
       this.#timer = this.timers.setTimeout(() => {
@@ -119,16 +117,12 @@ export class StatusOverlay implements Overlay {
     this.#listeners.notify();
   }
 
-  #cancelTimer(): void {
-    if (this.#timer !== null) this.timers.clearTimeout(this.#timer);
+  /** The item's own time and a fade under way: whatever comes next replaces both. */
+  #cancelTimers(): void {
+    for (const timer of [this.#timer, this.#fadeTimer]) {
+      if (timer !== null) this.timers.clearTimeout(timer);
+    }
     this.#timer = null;
-  }
-
-  #cancelFade(): void {
-    if (this.#fadeTimer !== null) this.timers.clearTimeout(this.#fadeTimer);
     this.#fadeTimer = null;
   }
 }
-
-/** The process-wide overlay; start-up configures it before the first frame. */
-export const statusOverlay = new StatusOverlay();

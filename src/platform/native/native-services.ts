@@ -43,7 +43,7 @@ export function nativeUrlLauncher(launcher: Pick<AppLauncherPlugin, 'openUrl'>):
 }
 
 /** ARGB as the status bar plugin reads colours: #RRGGBBAA. */
-export function statusBarColour(argb: number): string {
+function statusBarColour(argb: number): string {
   const hex = (shift: number) => ((argb >>> shift) & 0xff).toString(16).padStart(2, '0');
   return '#' + hex(16) + hex(8) + hex(0) + hex(24);
 }

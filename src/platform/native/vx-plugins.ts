@@ -18,7 +18,7 @@ export interface WebViewFrame {
   height: number;
 }
 
-export interface VxWebViewPageEvent {
+interface VxWebViewPageEvent {
   id: number;
   url: string;
 }

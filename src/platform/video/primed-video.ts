@@ -1,11 +1,16 @@
 // One bare <video>, made once the page is idle before the first player, for that player to
 // take. The browser parses its media style sheet at the first <video> it styles (some 15 ms
 // at 4x CPU), which would otherwise fall between a tap and the first frame.
+import { whenIdle } from '../timers';
 
-/** The element made at idle, until the first player takes it; and whether it was asked for. */
+/** The bare <video> made at idle, until the first player takes it. */
 let primed: HTMLVideoElement | null = null;
+/** primeVideoElement has been called: it makes its element once at most. */
 let primeAsked = false;
-/** A player has been made: a video made after it would only be one more. */
+/**
+ * The first player has been made (with the primed element or its own): an element primed
+ * after it would serve no player, so none is made.
+ */
 let playerMade = false;
 
 /**
@@ -25,8 +30,7 @@ export function primeVideoElement(): void {
     document.body.appendChild(element);
     primed = element;
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 0);
+  whenIdle(run);
 }
 
 /** The primed element for the first player, or null; no element is primed after this. */

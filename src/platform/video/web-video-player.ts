@@ -31,7 +31,10 @@ export interface WebVideoPlayerOptions {
 }
 
 const HAVE_FUTURE_DATA = 3;
-/** Within this of where it was taken up again, a new attempt has reached it. */
+/**
+ * A new attempt after a failure starts at the second the old one stopped at; once its
+ * element plays less than this far from that second, it has got there.
+ */
 const RESUMED_WITHIN_S = 1;
 
 /** Any answer from the stream's host, read no further than its headers. */

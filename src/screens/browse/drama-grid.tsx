@@ -10,15 +10,15 @@ import type { Drama } from '../../catalogue/drama';
 import type { RefreshController } from '../../ui/refresh-controller';
 import { RefreshableList } from '../../ui/refreshable-list';
 import { GridController, type GridActions, type GridContent } from './grid-controller';
-import { NO_PRESS, type TilePress } from './tile-press';
+import { NO_PRESS, type TilePress } from '../../ui/tile-press';
 import { LoadMoreFooter } from './load-more-footer';
 import './drama-grid.css';
 
 export interface DramaGridProps {
   dramas: readonly Drama[];
   controller: RefreshController;
-  /** Runs on a tap on a tile (not in delete mode). */
-  onOpen: (drama: Drama, index: number) => void;
+  /** Runs on a tap on a tile (not in delete mode), with the press the tap ended, if any. */
+  onOpen: (drama: Drama, press?: TilePress) => void;
   /** Runs when a finger lands on a tile (not in delete mode), before its tap. */
   onPress?: (drama: Drama, index: number) => TilePress;
   /** Runs when the footer starts loading. */
@@ -39,9 +39,9 @@ export function DramaGrid(props: DramaGridProps) {
   const latest = useRef(props);
   latest.current = props;
   const [actions] = useState<GridActions>(() => ({
-    open: (index) => {
+    open: (index, press) => {
       const drama = latest.current.dramas[index];
-      if (drama !== undefined) latest.current.onOpen(drama, index);
+      if (drama !== undefined) latest.current.onOpen(drama, press);
     },
     press: (index) => {
       const drama = latest.current.dramas[index];
@@ -97,7 +97,7 @@ function GridBody({ scroller, dramas, deleteMode, actions }: GridBodyProps) {
     grid.current = controller;
     return () => {
       grid.current = null;
-      controller.dispose();
+      controller.release();
     };
   }, [scroller, actions]);
 

@@ -20,7 +20,7 @@ export function DramaListBody({ model, emptyText, onEmptyTap, ...grid }: DramaLi
       dramas={model.dramas}
       controller={model.refresh}
       onPress={(drama) => model.pressDrama(drama)}
-      onOpen={(drama) => model.openDrama(drama)}
+      onOpen={(drama, press) => model.openDrama(drama, press)}
       onLoad={() => model.loadMore()}
       {...grid}
     />

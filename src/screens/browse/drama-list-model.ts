@@ -7,11 +7,12 @@ import type { PagingState } from '../../catalogue/paging-state';
 import type { Navigator } from '../../ui/navigator';
 import { RefreshController } from '../../ui/refresh-controller';
 import { ScreenModel } from '../../ui/screen-model';
-import { NO_PRESS, type TilePress } from './tile-press';
+import { NO_PRESS, type TilePress } from '../../ui/tile-press';
 
 /** The screens a Drama list opens, built by the view so the model stays free of markup. */
 export interface DramaListRoutes {
-  player(drama: Drama): ComponentChild;
+  /** The Player of the Drama, given the press on its tile that the tap ended, if one did. */
+  player(drama: Drama, press?: TilePress): ComponentChild;
   /** A finger is on the Drama's tile: the Player its tap would open may get under way. */
   press?(drama: Drama): TilePress;
 }
@@ -47,14 +48,17 @@ export abstract class DramaListModel extends ScreenModel {
     return this.#routes.press?.(drama) ?? NO_PRESS;
   }
 
-  /** The Player gets this very Drama, so its progress shows here too. */
-  openDrama(drama: Drama): void {
-    this.#navigator.push(() => this.#routes.player(drama));
+  /**
+   * The Player gets this very Drama, so its progress shows here too, and the press that the
+   * tap ended with what it got under way.
+   */
+  openDrama(drama: Drama, press?: TilePress): void {
+    this.#navigator.push(() => this.#routes.player(drama, press));
   }
 
-  override dispose(): void {
-    this.refresh.dispose();
-    super.dispose();
+  override release(): void {
+    this.refresh.release();
+    super.release();
   }
 }
 

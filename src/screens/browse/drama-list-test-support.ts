@@ -1,6 +1,6 @@
 // What the Home and Search model tests share: the stand-in services for the whole file, a
-// catalogue client on them over real HTTP, the models a test made (disposed after it), and
-// the ids of a list of Dramas.
+// catalogue client on them over real HTTP, the models a test made (released after it), and
+// the ids of a list of Dramas, and the refused reply's toast.
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { CatalogueClient } from '../../catalogue/catalogue-client';
 import type { Drama } from '../../catalogue/drama';
@@ -9,6 +9,9 @@ import type { Timers } from '../../platform/timers';
 import { RefreshController } from '../../ui/refresh-controller';
 import type { DramaListModel } from './drama-list-model';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+
+/** The toast of a refused catalogue reply, as a user reads it. */
+export const FAILED = '获取失败，请重试';
 
 /** The stand-in on free ports, closed after the file and reset before each of its tests. */
 export async function standInForFile(): Promise<StandIn> {
@@ -86,11 +89,11 @@ export function noteRebuilds(
   });
 }
 
-/** Keeps each model a test makes, and disposes them all after the test. */
-export function disposedAfterEach<T extends { dispose(): void }>(): (model: T) => T {
+/** Keeps each model a test makes, and releases them all after the test. */
+export function releasedAfterEach<T extends { release(): void }>(): (model: T) => T {
   let live: T[] = [];
   afterEach(() => {
-    for (const m of live) m.dispose();
+    for (const m of live) m.release();
     live = [];
   });
   return (model) => {

@@ -9,7 +9,7 @@ import { isImageCached, rememberImage, safeImageUrl } from '../../ui/network-ima
 import './drama-tile.css';
 
 export const TILE_CLASS = 'drama-tile';
-export const COVER_CLASS = 'drama-tile__cover';
+const COVER_CLASS = 'drama-tile__cover';
 export const DELETE_CLASS = 'drama-tile__delete';
 
 /** What a tile shows, so a refill touches only what changed. */

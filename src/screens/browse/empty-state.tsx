@@ -4,7 +4,7 @@ import { InkWell } from '../../ui/ink-ripple';
 import { Picture } from '../../ui/picture';
 import './empty-state.css';
 
-export const EMPTY_PICTURE = import.meta.env.BASE_URL + 'assets/images/empty.png';
+const EMPTY_PICTURE = import.meta.env.BASE_URL + 'assets/images/empty.png';
 
 export interface EmptyStateProps {
   text: string;

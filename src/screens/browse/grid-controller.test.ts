@@ -7,7 +7,7 @@ import { GridController } from './grid-controller';
 
 let live: GridController[] = [];
 afterEach(() => {
-  for (const grid of live) grid.dispose();
+  for (const grid of live) grid.release();
   live = [];
   document.body.replaceChildren();
 });
@@ -30,10 +30,14 @@ function grid() {
     scroller,
     () => ({ dramas, deleteMode: false }),
     {
-      open: (i) => note(`open ${i}`),
+      open: (i, press) => note(press === undefined ? `open ${i}` : `open ${i} with ${press}`),
       press: (i) => {
         note(`press ${i}`);
-        return { tapped: () => note(`tapped ${i}`), ended: () => note(`ended ${i}`) };
+        return {
+          tapped: () => note(`tapped ${i}`),
+          ended: () => note(`ended ${i}`),
+          toString: () => `press ${i}`,
+        };
       },
       remove: (i) => note(`remove ${i}`),
     },
@@ -43,11 +47,21 @@ function grid() {
   controller.refresh();
   const tile = container.querySelector<HTMLElement>(`.${TILE_CLASS}[data-index="0"]`);
   if (tile === null) throw new Error('no tile drawn');
-  return { controller, timers, seen, tile };
+  const other = container.querySelector<HTMLElement>(`.${TILE_CLASS}[data-index="1"]`);
+  if (other === null) throw new Error('no second tile drawn');
+  return { controller, timers, seen, tile, other };
 }
 
-/** What a finger does on the first tile, or how long the clock runs meanwhile. */
-type Step = 'down' | 'up' | 'click' | 'cancel' | 'leave' | { move: number } | { wait: number };
+/** What a finger does on the first tile (a click on the second), or how long the clock runs. */
+type Step =
+  | 'down'
+  | 'up'
+  | 'click'
+  | 'click second'
+  | 'cancel'
+  | 'leave'
+  | { move: number }
+  | { wait: number };
 
 describe('a press on a tile, as the grid ends it', () => {
   it.each<[string, Step[], string[]]>([
@@ -59,7 +73,12 @@ describe('a press on a tile, as the grid ends it', () => {
     [
       'a tap 299 ms after the lift is the press becoming a tap',
       ['down', { wait: 80 }, 'up', { wait: 299 }, 'click', { wait: 1_000 }],
-      ['press 0 at 0', 'tapped 0 at 379', 'open 0 at 379'],
+      ['press 0 at 0', 'tapped 0 at 379', 'open 0 with press 0 at 379'],
+    ],
+    [
+      "a tap that lands on another tile opens that one without the first tile's press",
+      ['down', 'up', 'click second'],
+      ['press 0 at 0', 'tapped 0 at 0', 'open 1 at 0'],
     ],
     [
       'a lift with no tap ends the press 300 ms after the lift, and a later tap only opens',
@@ -82,7 +101,7 @@ describe('a press on a tile, as the grid ends it', () => {
       ['press 0 at 0', 'ended 0 at 100'],
     ],
   ])('%s', (_, steps, expected) => {
-    const { controller, timers, seen, tile } = grid();
+    const { controller, timers, seen, tile, other } = grid();
     const at = { clientX: 50, clientY: 50 };
     const pointer = (type: string, dx = 0) =>
       tile.dispatchEvent(
@@ -99,7 +118,9 @@ describe('a press on a tile, as the grid ends it', () => {
       else if (step === 'up') pointer('pointerup');
       else if (step === 'cancel') pointer('pointercancel');
       else if (step === 'click') tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-      else if (step === 'leave') controller.dispose();
+      else if (step === 'click second') {
+        other.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      } else if (step === 'leave') controller.release();
       else if ('move' in step) pointer('pointermove', step.move);
       else timers.advance(step.wait);
     }

@@ -7,7 +7,7 @@ import { startInkRippleOn } from '../../ui/ink-ripple';
 import { DELETE_CLASS, TILE_CLASS } from './drama-tile';
 import { GRID_COLUMNS, gridHeight, gridLayout, gridWindow } from './grid-geometry';
 import { GridRows, type GridLayout } from './grid-rows';
-import type { TilePress } from './tile-press';
+import type { TilePress } from '../../ui/tile-press';
 
 /** Rows passing at this pace or faster (here 3 rows in 250 ms) make a fling. */
 const FLING_ROWS = 3;
@@ -16,7 +16,7 @@ const FLING_MS = 250;
 const REST_MS = 300;
 /** A finger that moves this far from where it landed makes no tap. */
 const TAP_SLOP = 10;
-/** A lift with no tap this soon after it ended a press that came to nothing. */
+/** A press whose finger lifts and no tap follows within this long came to nothing. */
 const TAP_AFTER_LIFT_MS = 300;
 
 export interface GridContent {
@@ -25,8 +25,8 @@ export interface GridContent {
 }
 
 export interface GridActions {
-  /** A tap on the tile of entry `index` (outside delete mode). */
-  open(index: number): void;
+  /** A tap on the tile of entry `index` (outside delete mode), with the press it ended. */
+  open(index: number, press?: TilePress): void;
   /** A finger (or button) lands on the tile of entry `index`, outside delete mode. */
   press(index: number): TilePress;
   /** A tap on the delete button of entry `index`. */
@@ -63,6 +63,7 @@ export class GridController {
   /** The press on a tile that may still become a tap. */
   #press: {
     pointer: number;
+    index: number;
     x: number;
     y: number;
     press: TilePress;
@@ -110,7 +111,7 @@ export class GridController {
     this.#rows.restoreOrder();
   }
 
-  dispose(): void {
+  release(): void {
     this.#listening.abort();
     this.#endPress();
     this.#resize.disconnect();
@@ -197,8 +198,9 @@ export class GridController {
     startInkRippleOn(tile, event);
     if (this.#content().deleteMode) return;
     this.#endPress();
-    const press = this.#actions.press(Number(tile.dataset.index));
-    this.#press = { pointer: event.pointerId, x: event.clientX, y: event.clientY, press };
+    const index = Number(tile.dataset.index);
+    const press = this.#actions.press(index);
+    this.#press = { pointer: event.pointerId, index, x: event.clientX, y: event.clientY, press };
   };
 
   readonly #onPointerMove = (event: PointerEvent): void => {
@@ -223,13 +225,14 @@ export class GridController {
     press.press.ended();
   };
 
-  /** The press became a tap: what it got under way is the tap's now. */
-  #tapPress(): void {
+  /** The press became a tap: what it got under way is the tap's now, if on the same tile. */
+  #tapPress(index: number): TilePress | undefined {
     const press = this.#press;
-    if (press === null) return;
+    if (press === null) return undefined;
     this.#press = null;
     if (press.lift !== undefined) this.#timers.clearTimeout(press.lift);
     press.press.tapped();
+    return press.index === index ? press.press : undefined;
   }
 
   readonly #onClick = (event: MouseEvent): void => {
@@ -239,8 +242,7 @@ export class GridController {
     if ((event.target as Element).closest(`.${DELETE_CLASS}`)) {
       this.#actions.remove(index);
     } else if (!this.#content().deleteMode) {
-      this.#tapPress();
-      this.#actions.open(index);
+      this.#actions.open(index, this.#tapPress(index));
     }
   };
 

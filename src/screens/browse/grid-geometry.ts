@@ -3,11 +3,11 @@
 import type { GridLayout } from './grid-rows';
 import { rowWindow } from '../../ui/row-window';
 
-export const GRID_PADDING = 15;
+const GRID_PADDING = 15;
 export const GRID_COLUMNS = 3;
-export const GRID_ROW_GAP = 15;
-export const GRID_COLUMN_GAP = 10;
-export const GRID_CELL_RATIO = 0.6;
+const GRID_ROW_GAP = 15;
+const GRID_COLUMN_GAP = 10;
+const GRID_CELL_RATIO = 0.6;
 export const GRID_OVERSCAN_ROWS = 2;
 
 /** Cell size for a content width. */

@@ -7,7 +7,7 @@
 import type { Drama } from '../../catalogue/drama';
 import { DramaTileView } from './drama-tile';
 
-export const ROW_CLASS = 'drama-grid__row';
+const ROW_CLASS = 'drama-grid__row';
 
 export interface GridLayout {
   /** Columns per row. */

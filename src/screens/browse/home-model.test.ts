@@ -6,15 +6,14 @@ import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
 import { startStandIn, type Fault, type FaultKind } from '../../../tools/stand-in/server.mjs';
 import {
   catalogueOn,
-  disposedAfterEach,
+  FAILED,
+  releasedAfterEach,
   ids,
   noteRebuilds,
   NotingRefresh,
   standInForFile,
 } from './drama-list-test-support';
 import { HomeModel } from './home-model';
-
-const FAILED = '获取失败，请重试';
 
 /** Records pushed screens; the render functions are kept so a test can see what they build. */
 class RecordingNavigator {
@@ -26,7 +25,7 @@ class RecordingNavigator {
 }
 
 const standIn = await standInForFile();
-const keep = disposedAfterEach<HomeModel>();
+const keep = releasedAfterEach<HomeModel>();
 
 /** The overlay's calls, also noted in the timeline as they come. */
 class NotingOverlay extends RecordingOverlay {
@@ -323,7 +322,7 @@ describe('failures keep the state', () => {
   it('a screen closed while its reload runs is not rebuilt and starts no completion timer', async () => {
     const { model, timers, events } = setup();
     const pending = model.reload();
-    model.dispose();
+    model.release();
     await pending;
     expect(model.version).toBe(0);
     expect(timers.pending).toEqual([]);
@@ -336,7 +335,7 @@ describe('failures keep the state', () => {
     standIn.setFault({ kind: 'stall', pages: [2] });
     const pending = model.loadMore();
     await expect.poll(pagesAsked).toEqual([1, 2]);
-    model.dispose();
+    model.release();
     standIn.release({ page: 2, as: { kind: 'status', status: 500 } });
     await pending;
     expect(events).toEqual([...pageOneIn, 'ask 2', 'reply 2', 'toast']);
@@ -346,7 +345,7 @@ describe('failures keep the state', () => {
   it('a first load whose screen closed still takes the loading indicator down', async () => {
     const { model, overlay } = setup();
     const pending = model.firstLoad();
-    model.dispose();
+    model.release();
     await pending;
     expect(overlay.calls).toEqual(['loading', 'dismiss']);
   });

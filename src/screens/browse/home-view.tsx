@@ -1,14 +1,10 @@
 // The Home tab: the newest Dramas as a refreshable grid, the logo and the search button.
-import type { CatalogueClient } from '../../catalogue/catalogue-client';
-import { useAppServices } from '../../services/app-services';
-import { statusOverlay } from '../../ui/status-overlay';
+import { useAppServices, type AppServices } from '../../services/app-services';
 import { AppBar, AppBarButton } from '../../ui/app-bar';
 import { frameLive } from '../../ui/frame-takeover';
-import { appNavigator } from '../../ui/navigator';
 import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
 import { Picture } from '../../ui/picture';
 import { useModel } from '../../ui/use-model';
-import { playerRoutes } from '../player/player-route';
 import { DramaListBody } from './drama-list-body';
 import { HOME_EMPTY_TEXT, HomeModel, type HomeRoutes } from './home-model';
 import './home-view.css';
@@ -22,17 +18,18 @@ const searchScreen = lazyComponent(() => import('./search-view').then((m) => m.S
 /** Fetches the Search screen's code ahead of its first open; never fails. */
 export const preloadSearchScreen = (): Promise<void> => searchScreen.preload();
 
-const homeRoutes: HomeRoutes = {
-  ...playerRoutes,
-  search: () => <LazyScreen screen={searchScreen} title="" />,
-};
-
-function newHomeModel(catalogue: CatalogueClient, frameLive?: Promise<unknown>): HomeModel {
+function newHomeModel(services: AppServices, frameLive?: Promise<unknown>): HomeModel {
+  const { player } = services;
+  const routes: HomeRoutes = {
+    player: (drama, press) => player.player(drama, press),
+    press: (drama) => player.press(drama),
+    search: () => <LazyScreen screen={searchScreen} title="" />,
+  };
   return new HomeModel({
-    catalogue,
-    overlay: statusOverlay,
-    navigator: appNavigator,
-    routes: homeRoutes,
+    catalogue: services.catalogue,
+    overlay: services.overlay,
+    navigator: services.navigator,
+    routes,
     frameLive,
   });
 }
@@ -46,16 +43,16 @@ let started: HomeModel | null = null;
  * over; the replies wait for the frame to be live. The view adopts this state. Settles when
  * the first load has ended.
  */
-export function startHomeScreen(catalogue: CatalogueClient): Promise<void> {
+export function startHomeScreen(services: AppServices): Promise<void> {
   if (started !== null) return Promise.resolve();
-  started = newHomeModel(catalogue, frameLive());
+  started = newHomeModel(services, frameLive());
   return started.firstLoad();
 }
 
 export function HomeScreen() {
-  const { catalogue } = useAppServices();
+  const services = useAppServices();
   // Without start-up (the build's prerender) the screen is drawn as it is before any load.
-  const model = useModel(() => started ?? newHomeModel(catalogue));
+  const model = useModel(() => started ?? newHomeModel(services));
 
   return (
     <div class="vx-screen" data-testid="home-screen">

@@ -2,7 +2,7 @@
 import type { FooterState } from '../../ui/refresh-controller';
 import './load-more-footer.css';
 
-export const FOOTER_TEXTS = {
+const FOOTER_TEXTS = {
   idle: '上拉加载',
   canLoad: '松手加载',
   failed: '加载失败!点击重试',

@@ -5,7 +5,8 @@ import { ManualTimers } from '../../ui/test-doubles';
 import { StatusOverlay } from '../../ui/status-overlay';
 import {
   catalogueOn,
-  disposedAfterEach,
+  FAILED,
+  releasedAfterEach,
   ids,
   noteRebuilds,
   NotingRefresh,
@@ -13,14 +14,13 @@ import {
 } from './drama-list-test-support';
 import { SearchModel } from './search-model';
 
-const FAILED = '获取失败，请重试';
 // Many titles hold these; none holds the third.
 const KEYWORD = '总裁';
 const OTHER = '神医';
 const NOTHING = '不存在的剧名';
 
 const standIn = await standInForFile();
-const keep = disposedAfterEach<SearchModel>();
+const keep = releasedAfterEach<SearchModel>();
 
 function setup(opts: { searchHost?: string; timeoutMs?: number } = {}) {
   /**
@@ -349,7 +349,7 @@ describe('leaving', () => {
     model.setText(KEYWORD);
     const search = model.startSearch(KEYWORD);
     await vi.waitFor(() => expect(searches()).toHaveLength(1));
-    model.dispose();
+    model.release();
     expect(shown).toEqual(['loading', 'none']);
     standIn.setFault(null);
     await search;

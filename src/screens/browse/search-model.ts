@@ -123,8 +123,8 @@ export class SearchModel extends DramaListModel {
     if ((result.kind === 'page' && !result.cut) || result.kind === 'empty') this.rebuild();
   }
 
-  override dispose(): void {
+  override release(): void {
     this.#loading.release();
-    super.dispose();
+    super.release();
   }
 }

@@ -3,25 +3,14 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { InkWell } from '../../ui/ink-ripple';
-import { appNavigator } from '../../ui/navigator';
-import { statusOverlay } from '../../ui/status-overlay';
 import { useModel } from '../../ui/use-model';
-import { playerRoutes } from '../player/player-route';
 import { DramaListBody } from './drama-list-body';
 import { SEARCH_EMPTY_TEXT, SearchModel } from './search-model';
 import './search-view.css';
 
 export function SearchScreen() {
-  const { catalogue } = useAppServices();
-  const model = useModel(
-    () =>
-      new SearchModel({
-        catalogue,
-        overlay: statusOverlay,
-        navigator: appNavigator,
-        routes: playerRoutes,
-      }),
-  );
+  const { catalogue, overlay, navigator, player } = useAppServices();
+  const model = useModel(() => new SearchModel({ catalogue, overlay, navigator, routes: player }));
   const field = useRef<HTMLInputElement>(null);
   // The keyboard comes up as the screen opens.
   useLayoutEffect(() => field.current?.focus(), []);

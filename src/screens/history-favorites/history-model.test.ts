@@ -21,7 +21,7 @@ beforeEach(async () => {
   history = historyTable(store);
 });
 afterEach(() => {
-  for (const m of live) m.dispose();
+  for (const m of live) m.release();
   live = [];
 });
 
@@ -134,7 +134,7 @@ describe('deleting', () => {
     expect(model.dramas).toHaveLength(8);
     expect(ids(model.dramas)).not.toContain(102);
     // The two lowest moved up to the first page: the next opening shows them.
-    live.pop()?.dispose();
+    live.pop()?.release();
     const { model: again } = await opened();
     expect(ids(again.dramas)).toEqual([...descending(111, 106), ...descending(104, 101)]);
   });
@@ -203,7 +203,7 @@ describe('leaving during a delete', () => {
     await fill(history, 2);
     const { model, shown } = await opened();
     const deleting = model.deleteEntry(at(model, 101));
-    model.dispose();
+    model.release();
     expect(shown).toEqual(['loading', 'none']);
     await deleting;
     expect(await stored()).toEqual([102]);

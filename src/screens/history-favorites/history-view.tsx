@@ -1,4 +1,5 @@
 // The History screen: the History table as a Drama grid, with a delete mode.
+import type { LibraryStore } from '../../library/library-store';
 import { historyTable } from '../../library/table-handle';
 import { AppBarButton, BackScreen } from '../../ui/app-bar';
 import { DramaListBody } from '../browse/drama-list-body';
@@ -7,8 +8,8 @@ import { LIBRARY_EMPTY_TEXT } from './library-list-model';
 import { useLibraryList } from './use-library-list';
 import { HISTORY_TITLE } from './library-titles';
 
-export function HistoryScreen() {
-  const model = useLibraryList(HistoryModel, historyTable);
+export function HistoryScreen({ store }: { store: LibraryStore }) {
+  const model = useLibraryList(HistoryModel, historyTable, store);
   return (
     <BackScreen
       title={HISTORY_TITLE}

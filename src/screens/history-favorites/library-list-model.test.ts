@@ -28,7 +28,7 @@ beforeEach(async () => {
   await store.open();
 });
 afterEach(() => {
-  for (const m of live) m.dispose();
+  for (const m of live) m.release();
   live = [];
 });
 
@@ -154,7 +154,7 @@ describe.each(tables)('%s paging', (kind, tableOf) => {
     await fill(tableOf(store), 4);
     const { model } = open();
     const opening = model.open();
-    model.dispose();
+    model.release();
     await opening;
     expect(model.pageTotal).toBe(-1);
     expect(model.version).toBe(0);

@@ -90,9 +90,9 @@ export class LibraryListModel extends DramaListModel {
     }
   }
 
-  override dispose(): void {
+  override release(): void {
     this.loading.release();
-    super.dispose();
+    super.release();
   }
 
   protected setDramas(dramas: readonly Drama[]): void {

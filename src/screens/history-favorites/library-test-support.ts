@@ -45,7 +45,7 @@ export const descending = (from: number, to: number) =>
 export type Kind = 'Favorites' | 'History';
 
 /** What the overlay showed, one entry per change: "loading", "none", … */
-export function overlayLog(overlay: StatusOverlay): string[] {
+function overlayLog(overlay: StatusOverlay): string[] {
   const shown: string[] = [];
   overlay.subscribe(() => {
     const line = overlay.state.item?.kind ?? 'none';

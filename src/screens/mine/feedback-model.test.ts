@@ -122,7 +122,7 @@ describe('page events', () => {
     model.onPageFinished();
     expect(model.mayLeave).toBe(true);
     const before = redraws();
-    model.dispose();
+    model.release();
     web.answer(true);
     await settle();
     expect(redraws()).toBe(before);

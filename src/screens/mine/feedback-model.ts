@@ -22,7 +22,7 @@ export function loginForm(userId: string, avatarUrl: string): string {
   return 'nickname=' + nickname + '&avatar=' + avatarUrl + '&openid=' + userId;
 }
 
-export function feedbackWebViewSettings(feedbackUrl: string): WebViewSettings {
+function feedbackWebViewSettings(feedbackUrl: string): WebViewSettings {
   return {
     initialUrl: feedbackUrl,
     title: FEEDBACK_TITLE,
@@ -129,10 +129,10 @@ export class FeedbackModel extends ScreenModel implements WebViewCallbacks {
     return false;
   }
 
-  override dispose(): void {
+  override release(): void {
     this.#controller?.release();
     this.#controller = null;
-    super.dispose();
+    super.release();
   }
 
   #close(): void {

@@ -1,7 +1,5 @@
 // The Game center "游戏中心": a tile per game of the shipped list.
 import { useState } from 'preact/hooks';
-import { webAppAssets } from '../../platform/app-assets';
-import { debugLog } from '../../platform/debug-log';
 import { useAppServices } from '../../services/app-services';
 import { BackScreen } from '../../ui/app-bar';
 import { FixedRowList } from '../../ui/fixed-row-list';
@@ -14,7 +12,7 @@ import './game-center-view.css';
 import { GAMES_TITLE } from './service-titles';
 
 /** A tile is 120 high with 10 above and below. */
-export const GAME_TILE_PITCH = 140;
+const GAME_TILE_PITCH = 140;
 const LIST_PADDING = 15;
 
 function GameIcon({ model, game }: { model: GameCenterModel; game: Game }) {
@@ -52,9 +50,9 @@ function GameTile({ model, game }: { model: GameCenterModel; game: Game }) {
 }
 
 export function GameCenterScreen() {
-  const { urlLauncher } = useAppServices().ports;
+  const { ports, assets, log } = useAppServices();
   const model = useModel(() => {
-    const games = new GameCenterModel({ assets: webAppAssets(), urlLauncher, log: debugLog });
+    const games = new GameCenterModel({ assets, urlLauncher: ports.urlLauncher, log });
     void games.load();
     return games;
   });

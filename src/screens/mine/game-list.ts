@@ -2,7 +2,7 @@
 // fails the whole list, so the screen shows all the games or none.
 import type { AppAssets } from '../../platform/app-assets';
 
-export const GAME_LIST_ASSET = 'assets/files/games.json';
+const GAME_LIST_ASSET = 'assets/files/games.json';
 
 export interface Game {
   name: string;
@@ -12,7 +12,7 @@ export interface Game {
   link: string;
 }
 
-export class GameListError extends Error {
+class GameListError extends Error {
   override readonly name = 'GameListError';
 }
 

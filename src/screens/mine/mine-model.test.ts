@@ -13,7 +13,7 @@ import type { UpdateRelease } from './update-model';
 
 let live: MineModel[] = [];
 afterEach(() => {
-  for (const m of live) m.dispose();
+  for (const m of live) m.release();
   live = [];
 });
 

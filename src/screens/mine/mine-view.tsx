@@ -1,12 +1,13 @@
 // The Mine tab: who the app is, the new-version badge, and the menu of its services. One
 // column with the footer at the bottom; it scrolls only where the screen is too short.
+import type { ComponentType } from 'preact';
+import type { LibraryStore } from '../../library/library-store';
 import { useAppServices } from '../../services/app-services';
 import { checkForUpdate } from '../../services/update-checker';
 import { Icon, type GlyphName } from '../../ui/icon';
 import { InkWell } from '../../ui/ink-ripple';
-import { LazyScreen, lazyComponent } from '../../ui/lazy-screen';
+import { LazyScreen, lazyComponent, type LazyComponent } from '../../ui/lazy-screen';
 import { Picture } from '../../ui/picture';
-import { appNavigator } from '../../ui/navigator';
 import { useModel } from '../../ui/use-model';
 import { FAVORITES_TITLE, HISTORY_TITLE } from '../history-favorites/library-titles';
 import { MineModel, type MineRoutes, type MineRow } from './mine-model';
@@ -14,31 +15,49 @@ import { FEEDBACK_TITLE, GAMES_TITLE, SHARE_TITLE, UPDATE_TITLE } from './servic
 import './mine-view.css';
 
 const LOGO_PICTURE = import.meta.env.BASE_URL + 'assets/images/logo.png';
-export const COPYRIGHT = '© 2026 Vextara · VX短剧';
+const COPYRIGHT = '© 2026 Vextara · VX短剧';
 
-// The library screens and their database code load when first opened, not with the tabs.
-const historyScreen = lazyComponent(() =>
-  import('../history-favorites/history-view').then((m) => m.HistoryScreen),
-);
-const favoritesScreen = lazyComponent(() =>
-  import('../history-favorites/favorites-view').then((m) => m.FavoritesScreen),
-);
-
-// So do the services' screens: their one module loads at the first of their rows.
+// The screens of the Mine page's rows load when first opened, not with the tabs: the
+// services' screens share one module.
 const services = () => import('./mine-service-screens');
 const feedbackScreen = lazyComponent(() => services().then((m) => m.FeedbackScreen));
 const shareScreen = lazyComponent(() => services().then((m) => m.ShareScreen));
 const updateScreen = lazyComponent(() => services().then((m) => m.UpdateScreen));
 const gamesScreen = lazyComponent(() => services().then((m) => m.GameCenterScreen));
 
-const mineRoutes: MineRoutes = {
-  history: () => <LazyScreen screen={historyScreen} title={HISTORY_TITLE} />,
-  favorites: () => <LazyScreen screen={favoritesScreen} title={FAVORITES_TITLE} />,
+const serviceRoutes: Omit<MineRoutes, 'history' | 'favorites'> = {
   feedback: () => <LazyScreen screen={feedbackScreen} title={FEEDBACK_TITLE} />,
   share: () => <LazyScreen screen={shareScreen} title={SHARE_TITLE} />,
   update: (release) => <LazyScreen screen={updateScreen} props={release} title={UPDATE_TITLE} />,
   games: () => <LazyScreen screen={gamesScreen} title={GAMES_TITLE} />,
 };
+
+/** A library screen whose code, and the library's, load when it is first opened. */
+function libraryScreen(
+  screen: () => Promise<ComponentType<{ store: LibraryStore }>>,
+  library: () => Promise<LibraryStore>,
+): LazyComponent {
+  return lazyComponent(() =>
+    Promise.all([screen(), library()]).then(([Screen, store]) => () => <Screen store={store} />),
+  );
+}
+
+function mineRoutes(library: () => Promise<LibraryStore>): MineRoutes {
+  // Made once: the Mine page lives as long as the app.
+  const historyScreen = libraryScreen(
+    () => import('../history-favorites/history-view').then((m) => m.HistoryScreen),
+    library,
+  );
+  const favoritesScreen = libraryScreen(
+    () => import('../history-favorites/favorites-view').then((m) => m.FavoritesScreen),
+    library,
+  );
+  return {
+    ...serviceRoutes,
+    history: () => <LazyScreen screen={historyScreen} title={HISTORY_TITLE} />,
+    favorites: () => <LazyScreen screen={favoritesScreen} title={FAVORITES_TITLE} />,
+  };
+}
 
 interface Row {
   readonly row: MineRow;
@@ -57,13 +76,13 @@ const ROWS: readonly Row[] = [
 ];
 
 export function MineScreen() {
-  const { ports, updateCheck } = useAppServices();
+  const { ports, updateCheck, navigator, library } = useAppServices();
   const model = useModel(
     () =>
       new MineModel({
-        navigator: appNavigator,
+        navigator,
         launcher: ports.urlLauncher,
-        routes: mineRoutes,
+        routes: mineRoutes(library),
         checkForUpdate: (target) => checkForUpdate(target, updateCheck),
       }),
   );

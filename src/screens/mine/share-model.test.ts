@@ -30,7 +30,7 @@ describe('the Share screen', () => {
   it('closed just before its 300 ms: no share comes after', () => {
     const s = share();
     s.timers.advance(299);
-    s.model.dispose();
+    s.model.release();
     s.timers.advance(10_000);
     expect(s.shares()).toBe(0);
   });

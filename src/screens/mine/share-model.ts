@@ -36,10 +36,10 @@ export class ShareModel extends ScreenModel {
     return this.#deps.sharePoster();
   }
 
-  override dispose(): void {
+  override release(): void {
     // A sheet rising over the screen the user went back to would be a surprise.
     if (this.#autoShare !== null) this.#timers.clearTimeout(this.#autoShare);
     this.#autoShare = null;
-    super.dispose();
+    super.release();
   }
 }

@@ -1,5 +1,4 @@
 // The Share screen "分享": the poster, centred behind the app bar, and the share button.
-import { webAppAssets } from '../../platform/app-assets';
 import { useAppServices } from '../../services/app-services';
 import { POSTER_ASSET, sharePoster } from '../../services/poster-sharing';
 import { BackScreen } from '../../ui/app-bar';
@@ -9,12 +8,14 @@ import { ShareModel } from './share-model';
 import './share-view.css';
 import { SHARE_TITLE } from './service-titles';
 
-const posterUrl = webAppAssets().url(POSTER_ASSET);
-
 export function ShareScreen() {
-  const { posterSharing } = useAppServices();
+  const { posterSharing, assets } = useAppServices();
   const model = useModel(
-    () => new ShareModel({ sharePoster: () => sharePoster(posterSharing), posterUrl }),
+    () =>
+      new ShareModel({
+        sharePoster: () => sharePoster(posterSharing),
+        posterUrl: assets.url(POSTER_ASSET),
+      }),
   );
   return (
     <BackScreen title={SHARE_TITLE} body="under-bar" testId="share-screen">

@@ -17,17 +17,17 @@ export interface UpdateDeps {
 
 export class UpdateModel extends ScreenModel {
   readonly #deps: UpdateDeps;
-  readonly release: UpdateRelease;
+  readonly latest: UpdateRelease;
 
   constructor(release: UpdateRelease, deps: UpdateDeps) {
     super();
     // A copy: a check that finishes later must not change what this screen shows.
-    this.release = { ...release };
+    this.latest = { ...release };
     this.#deps = deps;
   }
 
   get versionLine(): string {
-    return 'V ' + this.release.latestVersion;
+    return 'V ' + this.latest.latestVersion;
   }
 
   /** The result is not looked at; an address that cannot be opened does nothing. */
@@ -37,6 +37,6 @@ export class UpdateModel extends ScreenModel {
 
   /** The browser downloads the package; an empty address opens nothing. */
   openDownload(): void {
-    void this.#deps.urlLauncher.open(this.release.downloadUrl).catch(() => {});
+    void this.#deps.urlLauncher.open(this.latest.downloadUrl).catch(() => {});
   }
 }

@@ -9,6 +9,22 @@ import { UpdateModel, type UpdateRelease } from './update-model';
 import './update-view.css';
 import { UPDATE_TITLE } from './service-titles';
 
+// The card's two actions: the website link, then the update button.
+const ACTIONS = [
+  {
+    look: 'website',
+    testId: 'update-website',
+    text: '官方网站',
+    tap: (m: UpdateModel) => m.openWebsite(),
+  },
+  {
+    look: 'button',
+    testId: 'update-download',
+    text: '立即更新',
+    tap: (m: UpdateModel) => m.openDownload(),
+  },
+] as const;
+
 export function UpdateScreen(release: UpdateRelease) {
   const { urlLauncher } = useAppServices().ports;
   const model = useModel(
@@ -21,23 +37,19 @@ export function UpdateScreen(release: UpdateRelease) {
           {model.versionLine}
         </div>
         <div class="update-card__notes" data-testid="update-notes">
-          {model.release.releaseNotes}
+          {model.latest.releaseNotes}
         </div>
         <div class="update-card__actions">
-          <InkWell
-            class="update-card__website"
-            testId="update-website"
-            onTap={() => model.openWebsite()}
-          >
-            官方网站
-          </InkWell>
-          <InkWell
-            class="update-card__button"
-            testId="update-download"
-            onTap={() => model.openDownload()}
-          >
-            立即更新
-          </InkWell>
+          {ACTIONS.map(({ look, testId, text, tap }) => (
+            <InkWell
+              key={testId}
+              class={`update-card__${look}`}
+              testId={testId}
+              onTap={() => tap(model)}
+            >
+              {text}
+            </InkWell>
+          ))}
         </div>
       </div>
     </BackScreen>

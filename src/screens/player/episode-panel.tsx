@@ -9,9 +9,14 @@ import { rowWindow } from '../../ui/row-window';
 import type { PlayerModel } from './player-model';
 
 /** 30 px rows with 5 px margins: one row every 40 px, inside 5 px of list padding. */
-export const ROW_PITCH = 40;
-export const LIST_PADDING = 5;
+const ROW_PITCH = 40;
+const LIST_PADDING = 5;
 const ROW_MARGIN = 5;
+/**
+ * The start's jump moves the list 35 px per episode, not a row pitch: the current row's slot
+ * then starts 5 + 5 × its index px below the top of the visible part, lower the further on.
+ */
+export const JUMP_PER_EPISODE = 35;
 const OVERSCAN_ROWS = 4;
 
 export function EpisodePanel({ model }: { model: PlayerModel }) {
@@ -42,14 +47,14 @@ export function EpisodePanel({ model }: { model: PlayerModel }) {
   // The one jump at start, without animation; past the end the list settles at its end.
   // The panel is out of sight until it opens, so the jump is made then, before the slide
   // shows it: made at start it would cost a layout while the first stream opens.
-  const serial = model.scrollSerial;
-  const open = model.panelOpen;
+  const serial = model.listJump.serial;
+  const open = model.controls.state.panelOpen;
   const jumped = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el === null || !open || serial === jumped.current) return;
     jumped.current = serial;
-    el.scrollTop = model.episodeListPosition;
+    el.scrollTop = model.listJump.episode * JUMP_PER_EPISODE;
     setView({ top: el.scrollTop, height: el.clientHeight });
   }, [serial, open]);
 

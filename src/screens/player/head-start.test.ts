@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HEAD_START_LAPSE_MS } from './head-start';
 import type { PlayerModel } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
@@ -49,7 +48,11 @@ describe('a press on a tile', () => {
   it('lapses after its time, not before', async () => {
     const kit = await playerKit();
     kit.press(drama(7, 10));
-    expect(kit.timers.pending.map((t) => t.ms)).toEqual([HEAD_START_LAPSE_MS]);
+    await opened(kit);
+    kit.timers.advance(4999);
+    expect(kit.alive()).toHaveLength(1);
+    kit.timers.advance(1);
+    expect(kit.alive()).toEqual([]);
   });
 
   it('that ends before History answers opens nothing once it does', async () => {
@@ -86,7 +89,7 @@ describe('the Player a tap opens', () => {
     press.tapped();
     // Asked to play within the tap, before the Player's screen is built.
     expect(pressed!.playing).toBe(true);
-    const model = kit.open(d);
+    const model = kit.open(d, press);
     await vi.waitFor(() => expect(model.player).toBe(pressed));
     expect(kit.players).toHaveLength(1);
     expect(model.currentEpisode).toBe(4);
@@ -99,10 +102,10 @@ describe('the Player a tap opens', () => {
   it('inserts a Drama not in History as it opens, not at the press', async () => {
     const kit = await playerKit();
     const d = drama(7, 10);
-    kit.press(d);
+    const press = kit.press(d);
     await opened(kit);
     expect(await kit.row(kit.history, 7)).toBeNull();
-    kit.open(d);
+    kit.open(d, press);
     await vi.waitFor(async () =>
       expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 0 }),
     );
@@ -112,24 +115,24 @@ describe('the Player a tap opens', () => {
     const kit = await playerKit();
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 4 }));
     const d = drama(7, 10);
-    kit.press(d);
-    const model = kit.open(d);
+    const press = kit.press(d);
+    const model = kit.open(d, press);
     await vi.waitFor(() => expect(model.player.url).toBe(episodeUrl(7, 4)));
     await kit.flush();
     expect(kit.players).toEqual([model.player]);
   });
 
   it.each([
-    { case: 'that leaves once History has answered', act: (m: PlayerModel) => m.dispose() },
+    { case: 'that leaves once History has answered', act: (m: PlayerModel) => m.release() },
     { case: 'where episode 4 is chosen', act: (m: PlayerModel) => m.chooseEpisode(4) },
   ])("$case keeps no player of the press's", async ({ act }) => {
     const kit = await playerKit();
     const d = drama(7, 10);
-    kit.press(d);
+    const press = kit.press(d);
     await opened(kit);
     const [pressed] = kit.players;
     // Taken while the Player's own start still waits its turn.
-    const model = kit.open(d);
+    const model = kit.open(d, press);
     act(model);
     await kit.flush();
     expect(pressed!.released).toBe(true);
@@ -139,8 +142,8 @@ describe('the Player a tap opens', () => {
   it('where an episode is chosen before History answers opens only that one', async () => {
     const kit = await playerKit();
     const d = drama(7, 10);
-    kit.press(d);
-    const model = kit.open(d);
+    const press = kit.press(d);
+    const model = kit.open(d, press);
     model.chooseEpisode(4);
     await kit.flush();
     await kit.flush();
@@ -148,7 +151,7 @@ describe('the Player a tap opens', () => {
     expect(model.currentEpisode).toBe(3);
   });
 
-  it('of another Drama than the one pressed starts on its own and ends the press', async () => {
+  it('opened by no press (a key) starts on its own and ends the press under way', async () => {
     const kit = await playerKit();
     kit.press(drama(7, 10));
     const model = kit.open(drama(8, 10));

@@ -9,14 +9,14 @@
 // cache entry), and the browser's media pipeline is set up before the tap.
 import type { Drama } from '../../catalogue/drama';
 import type { TableHandle } from '../../library/table-handle';
-import type { TilePress } from '../browse/tile-press';
+import type { TilePress } from '../../ui/tile-press';
 import type { Timers } from '../../platform/timers';
 import { webAddress } from '../../platform/url-launcher';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';
 import { lookUpEpisode, startPlace } from './watch-progress';
 
 /** A press no Player has taken by then came to nothing (a long press, a lift never seen). */
-export const HEAD_START_LAPSE_MS = 5000;
+const HEAD_START_LAPSE_MS = 5000;
 
 export interface HeadStartDeps {
   history: TableHandle;
@@ -79,55 +79,81 @@ export class HeadStart {
   }
 }
 
-/** The one head start a press has under way, until a Player takes it or it comes to nothing. */
-export class HeadStarts {
-  readonly #deps: () => HeadStartDeps;
-  #pending: { start: HeadStart; lapse: unknown; timers: HeadStartDeps['timers'] } | null = null;
+/** What one press got under way, until the Player its tap opens takes it or it ends. */
+class PendingStart implements TilePress {
+  #start: HeadStart | null;
+  #lapse: unknown;
+  readonly #timers: HeadStartDeps['timers'];
+  readonly #settled: (pending: PendingStart) => void;
 
-  /** `deps` is asked at each press: the services are made on first use. */
-  constructor(deps: () => HeadStartDeps) {
+  constructor(
+    start: HeadStart,
+    timers: HeadStartDeps['timers'],
+    settled: (p: PendingStart) => void,
+  ) {
+    this.#start = start;
+    this.#timers = timers;
+    this.#settled = settled;
+    this.#lapse = timers.setTimeout(() => this.ended(), HEAD_START_LAPSE_MS);
+  }
+
+  tapped(): void {
+    const start = this.#start;
+    if (start === null) return;
+    start.play();
+    // The tap's Player takes it while the tap is handled; a tap that opened none (a second
+    // tap in one gesture) leaves nothing playing.
+    this.#timers.clearTimeout(this.#lapse);
+    this.#lapse = this.#timers.setTimeout(() => this.ended(), 0);
+  }
+
+  ended(): void {
+    this.#settle()?.release();
+  }
+
+  /** The head start, now the caller's; null once it has ended. */
+  take(): HeadStart | null {
+    const start = this.#settle();
+    start?.claim();
+    return start;
+  }
+
+  #settle(): HeadStart | null {
+    const start = this.#start;
+    if (start === null) return null;
+    this.#start = null;
+    this.#timers.clearTimeout(this.#lapse);
+    this.#settled(this);
+    return start;
+  }
+}
+
+/** The one head start a press has under way: a new press ends the one before. */
+export class HeadStarts {
+  readonly #deps: HeadStartDeps;
+  #pending: PendingStart | null = null;
+
+  constructor(deps: HeadStartDeps) {
     this.#deps = deps;
   }
 
   /** A finger on the Drama's tile. */
   press(drama: Drama): TilePress {
-    this.#end(this.#pending?.start);
-    const deps = this.#deps();
-    const start = new HeadStart(drama, deps);
-    const lapse = deps.timers.setTimeout(() => this.#end(start), HEAD_START_LAPSE_MS);
-    this.#pending = { start, lapse, timers: deps.timers };
-    return { tapped: () => this.#tap(start), ended: () => this.#end(start) };
+    this.#pending?.ended();
+    const pending = new PendingStart(new HeadStart(drama, this.#deps), this.#deps.timers, (p) => {
+      if (this.#pending === p) this.#pending = null;
+    });
+    this.#pending = pending;
+    return pending;
   }
 
-  /** The pending head start of this very Drama, now the caller's; any other one ends. */
-  take(drama: Drama): HeadStart | null {
-    const pending = this.#pending;
-    if (pending === null) return null;
-    this.#pending = null;
-    pending.timers.clearTimeout(pending.lapse);
-    if (pending.start.drama !== drama) {
-      pending.start.release();
-      return null;
-    }
-    pending.start.claim();
-    return pending.start;
-  }
-
-  #tap(start: HeadStart): void {
-    const pending = this.#pending;
-    if (pending === null || pending.start !== start) return;
-    start.play();
-    // The tap's Player takes it while the tap is handled; a tap that opened none (a second
-    // tap in one gesture) leaves nothing playing.
-    pending.timers.clearTimeout(pending.lapse);
-    pending.lapse = pending.timers.setTimeout(() => this.#end(start), 0);
-  }
-
-  #end(start: HeadStart | undefined): void {
-    const pending = this.#pending;
-    if (pending === null || pending.start !== start) return;
-    this.#pending = null;
-    pending.timers.clearTimeout(pending.lapse);
-    pending.start.release();
+  /**
+   * For a Player that opens: the head start of the press its tap ended, if that press got
+   * one under way and it is still pending. Any other one ends.
+   */
+  take(press: TilePress | undefined): HeadStart | null {
+    const start = press instanceof PendingStart ? press.take() : null;
+    this.#pending?.ended();
+    return start;
   }
 }

@@ -13,7 +13,7 @@ function fade(visible: boolean, base: string): string {
 
 export function PlayerTopBar({ model }: { model: PlayerModel }) {
   const popScreen = usePopScreen();
-  const visible = model.controlsVisible;
+  const visible = model.controls.state.visible;
   return (
     <header class="player-top-bar">
       <div
@@ -22,7 +22,7 @@ export function PlayerTopBar({ model }: { model: PlayerModel }) {
         data-visible={visible ? 'true' : 'false'}
       >
         <AppBarButton icon="arrow_back" label="返回" testId="app-bar-back" onClick={popScreen} />
-        <h1 class="player-title" data-testid="player-title">
+        <h1 class="app-bar-title player-title" data-testid="player-title">
           {model.title}
         </h1>
       </div>
@@ -31,16 +31,16 @@ export function PlayerTopBar({ model }: { model: PlayerModel }) {
 }
 
 export function CentreButton({ model }: { model: PlayerModel }) {
-  const pause = model.playingIcon;
+  const pause = model.controls.state.playingIcon;
   return (
     <button
       type="button"
-      class={fade(model.controlsVisible, 'player-centre')}
+      class={fade(model.controls.state.visible, 'player-centre')}
       data-testid="player-centre"
       data-icon={pause ? 'pause' : 'play'}
       aria-label={pause ? '暂停' : '播放'}
-      tabIndex={model.controlsVisible ? 0 : -1}
-      onClick={() => model.pressCentre()}
+      tabIndex={model.controls.state.visible ? 0 : -1}
+      onClick={() => model.controls.pressCentre()}
     >
       <Icon name={pause ? 'pause' : 'play_arrow'} size={50} />
     </button>
@@ -51,13 +51,13 @@ export function ProgressRow({ model }: { model: PlayerModel }) {
   return (
     <div class="player-progress-row">
       <ProgressBar
-        value={model.progress}
-        onStart={() => model.startDrag()}
-        onChange={(v) => model.drag(v)}
-        onEnd={() => model.endDrag()}
+        value={model.time.share}
+        onStart={() => model.controls.startDrag()}
+        onChange={(v) => model.controls.drag(v)}
+        onEnd={() => model.controls.endDrag()}
       />
       <span class="player-time" data-testid="player-time">
-        {model.timeText}
+        {model.time.text}
       </span>
     </div>
   );

@@ -4,31 +4,31 @@ import { Picture } from '../../ui/picture';
 import type { PlayerModel } from './player-model';
 
 const IMAGES = import.meta.env.BASE_URL + 'assets/images/';
-export const LIKE_IMAGE = IMAGES + 'like.png';
-export const LIKE_FILL_IMAGE = IMAGES + 'like_fill.png';
+const LIKE_IMAGE = IMAGES + 'like.png';
+const LIKE_FILL_IMAGE = IMAGES + 'like_fill.png';
 
 export function PlayerBottomBar({ model }: { model: PlayerModel }) {
-  const favourite = model.favourite;
+  const favorite = model.favorite;
   return (
     <div class="player-bottom-bar">
       <div class="player-bottom-bar__content">
         <button
           type="button"
-          class="player-favourite"
-          data-testid="player-favourite"
-          data-favourite={favourite ? 'true' : 'false'}
-          aria-label={favourite ? '取消收藏' : '收藏'}
-          aria-pressed={favourite}
-          onClick={() => void model.toggleFavourite()}
+          class="player-favorite"
+          data-testid="player-favorite"
+          data-favorite={favorite ? 'true' : 'false'}
+          aria-label={favorite ? '取消收藏' : '收藏'}
+          aria-pressed={favorite}
+          onClick={() => void model.toggleFavorite()}
         >
-          <Picture src={favourite ? LIKE_FILL_IMAGE : LIKE_IMAGE} size={25} />
+          <Picture src={favorite ? LIKE_FILL_IMAGE : LIKE_IMAGE} size={25} />
         </button>
         <InkWell
           class="player-list-button"
           testId="player-list-button"
-          onTap={() => model.togglePanel()}
+          onTap={() => model.controls.togglePanel()}
         >
-          {model.panelOpen ? '收起列表' : '剧集列表'}
+          {model.controls.state.panelOpen ? '收起列表' : '剧集列表'}
         </InkWell>
       </div>
     </div>

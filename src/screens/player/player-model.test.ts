@@ -3,6 +3,7 @@ import type { Drama } from '../../catalogue/drama';
 import type { PlayerModel } from './player-model';
 import type { FakeStream } from '../../platform/video/fake-video-player';
 import { ALL_PLAYED_TEXT, NO_EPISODES_TEXT } from './player-model';
+import { JUMP_PER_EPISODE } from './episode-panel';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
 let kit: Kit;
@@ -42,7 +43,7 @@ describe('start and resume', () => {
     }
     const d = drama(7, 10, { vod_idx: received.idx, played_seconds: received.secs });
     const model = kit.open(d);
-    expect(model.controlsVisible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     expect(model.player.initialized).toBe(false);
 
     const player = await kit.player(1);
@@ -59,7 +60,7 @@ describe('start and resume', () => {
     await player.open({ ...STREAM, durationSeconds: 300 });
     expect(player.seeks).toEqual([seek]);
     expect(kit.overlay.take()).toEqual(['dismiss']);
-    expect(model.controlsVisible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
     expect(d.playedSeconds).toBe(seek);
     await kit.flush();
     // An unknown Drama is in History from the moment it opens, at the place it starts.
@@ -70,8 +71,8 @@ describe('start and resume', () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 9 }));
     const model = kit.open(drama(7, 10));
     await kit.player(1);
-    expect(model.episodeListPosition).toBe(315);
-    expect(model.scrollSerial).toBe(1);
+    expect(model.listJump.episode * JUMP_PER_EPISODE).toBe(315);
+    expect(model.listJump.serial).toBe(1);
   });
 
   it('raises the plain loading indicator after 200 ms only while nothing else is shown', async () => {
@@ -81,7 +82,7 @@ describe('start and resume', () => {
     expect(kit.overlay.take()).toEqual(['loading']);
     await kit.player(1);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第1集']);
-    slow.dispose();
+    slow.release();
     kit.overlay.take();
 
     // The lookup came back first: its loading text stays, and no delay fires over the video.
@@ -93,7 +94,7 @@ describe('start and resume', () => {
 
   it('leaving within 200 ms raises no indicator afterwards', async () => {
     const model = kit.open(drama(7, 3));
-    model.dispose();
+    model.release();
     expect(kit.timers.pending).toEqual([]);
     await kit.flush();
     await kit.flush();
@@ -104,7 +105,7 @@ describe('start and resume', () => {
   it('leaving during the History lookup loads nothing and plays nothing', async () => {
     const model = kit.open(drama(7, 3));
     await Promise.resolve();
-    model.dispose();
+    model.release();
     await kit.flush();
     await kit.flush();
     expect(kit.players).toEqual([]);
@@ -122,7 +123,7 @@ describe('start and resume', () => {
       const model = kit.open(drama(7, 0, { vod_idx: 2 }));
       await vi.waitFor(() => expect(model.message).toBe(NO_EPISODES_TEXT));
       expect(kit.players).toEqual([]);
-      expect([model.controlsVisible, model.currentEpisode]).toEqual([true, 0]);
+      expect([model.controls.state.visible, model.currentEpisode]).toEqual([true, 0]);
       // Nothing spins for ever over the message.
       expect(kit.timers.pending).toEqual([]);
       expect(kit.overlay.take()).toEqual([]);
@@ -169,7 +170,7 @@ describe('start and resume', () => {
       expect(player.url).toBe(episodeUrl(7, 0));
       await player.open({ ...STREAM, durationSeconds: 300 });
       expect(player.seeks).toEqual([0]);
-      expect(model.controlsVisible).toBe(false);
+      expect(model.controls.state.visible).toBe(false);
       // The screen goes on: the favourite lookup fails as silently, and a choice plays.
       model.chooseEpisode(3);
       expect((await broken.player(2)).url).toBe(episodeUrl(7, 2));
@@ -179,20 +180,20 @@ describe('start and resume', () => {
 
 describe('automatic advance', () => {
   it.each([
-    { favourite: false, favoritedRow: null },
-    { favourite: true, favoritedRow: { idx: 3, secs: 0 } },
+    { favorite: false, favoritedRow: null },
+    { favorite: true, favoritedRow: { idx: 3, secs: 0 } },
   ])(
-    'episode 3 of 10 ends (favourite $favourite): episode 4 loads and is written',
-    async ({ favourite, favoritedRow }) => {
+    'episode 3 of 10 ends (favorite $favorite): episode 4 loads and is written',
+    async ({ favorite, favoritedRow }) => {
       await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
-      if (favourite)
+      if (favorite)
         await kit.store_(kit.favorited, drama(7, 10, { vod_idx: 2, played_seconds: 9 }));
       const [model, third] = await openReady(drama(7, 10));
-      await vi.waitFor(() => expect(model.favourite).toBe(favourite));
+      await vi.waitFor(() => expect(model.favorite).toBe(favorite));
       third.advance(2.5);
-      expect(model.timeText).toBe('00:02/00:04');
+      expect(model.time.text).toBe('00:02/00:04');
       expect(model.drama.playedSeconds).toBe(2);
-      model.togglePanel();
+      model.controls.togglePanel();
       kit.overlay.take();
       let rebuilds = 0;
       model.subscribe(() => rebuilds++);
@@ -203,8 +204,8 @@ describe('automatic advance', () => {
       expect(model.currentEpisode).toBe(3);
       expect(model.drama.episodeIndex).toBe(3);
       expect(model.drama.playedSeconds).toBe(0);
-      expect(model.timeText).toBe('00:00/00:00');
-      expect(model.panelOpen).toBe(false);
+      expect(model.time.text).toBe('00:00/00:00');
+      expect(model.controls.state.panelOpen).toBe(false);
       expect(kit.overlay.take()).toEqual(['loading:正在加载第4集']);
       // Released once its own notification has returned, never inside it.
       expect(third.released).toBe(false);
@@ -237,7 +238,7 @@ describe('automatic advance', () => {
     expect(kit.players).toHaveLength(1);
     expect(model.title).toBe('剧7 - 第2集');
     expect(model.drama.playedSeconds).toBe(0);
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 1, secs: 0 });
   });
@@ -245,7 +246,7 @@ describe('automatic advance', () => {
   it('a finished last episode plays again from its beginning on the centre button', async () => {
     const [model, only] = await openReady(drama(7, 1));
     only.finish();
-    model.pressCentre();
+    model.controls.pressCentre();
     expect(only.positionUs).toBe(0);
     expect(only.playing).toBe(true);
   });
@@ -264,19 +265,19 @@ describe('automatic advance', () => {
         expect(alive()).toHaveLength(1);
       }
     }
-    model.dispose();
+    model.release();
     expect(alive()).toEqual([]);
   });
 });
 
 describe('leave', () => {
-  it('writes the episode and second reached to both tables of a favourite, then releases', async () => {
+  it('writes the episode and second reached to both tables of a favorite, then releases', async () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 120 }));
     await kit.store_(kit.favorited, drama(7, 10));
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 200 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     player.advance(30.4);
-    model.dispose();
+    model.release();
     expect(player.released).toBe(true);
     expect(kit.overlay.calls.at(-1)).toBe('dismiss');
     await kit.flush();
@@ -295,7 +296,7 @@ describe('leave', () => {
     expect(player.released).toBe(false);
     kit.visibility.set(false);
     player.advance(5);
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 17 });
   });
@@ -350,23 +351,23 @@ describe('while an episode plays', () => {
   });
 
   it.each([
-    { how: 'the centre button', pause: (m: PlayerModel) => m.pressCentre() },
-    { how: "a drag's start", pause: (m: PlayerModel) => m.startDrag() },
+    { how: 'the centre button', pause: (m: PlayerModel) => m.controls.pressCentre() },
+    { how: "a drag's start", pause: (m: PlayerModel) => m.controls.startDrag() },
     { how: 'the media controls', pause: () => kit.media.actions.pause?.() },
   ])('a pause by $how writes the second reached to both tables, once', async ({ pause }) => {
     await kit.store_(kit.favorited, drama(7, 3));
     const [model, player] = await openReady(drama(7, 3), { durationSeconds: 60 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     player.advance(3);
     const writes = watchWrites();
     pause(model);
     await Promise.resolve();
     expect(writes()).toEqual(['update Favorited', 'update History']);
     // Paused, a seek moves the second and writes nothing; playing on from there writes it.
-    model.drag(0.5);
+    model.controls.drag(0.5);
     await Promise.resolve();
     expect(writes()).toHaveLength(2);
-    model.endDrag();
+    model.controls.endDrag();
     await Promise.resolve();
     expect(writes()).toHaveLength(4);
     await kit.flush();
@@ -399,7 +400,7 @@ describe('every viewing is recorded', () => {
     await held.flush();
     expect(await held.row(held.history, 7)).toEqual({ idx: 0, secs: 10 });
     model.chooseEpisode(3);
-    model.dispose();
+    model.release();
     await held.flush();
     expect(await held.row(held.history, 7)).toEqual({ idx: 2, secs: 0 });
   });
@@ -416,7 +417,7 @@ describe('every viewing is recorded', () => {
     player.advance(5);
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
-    model.dispose();
+    model.release();
     await kit.flush();
     expect(await kit.row(kit.history, 7)).toEqual({ idx: 0, secs: 10 });
   });

@@ -1,7 +1,8 @@
 // The Player screen's state and steps: one Drama, one episode at a time in one player
-// (LivePlayer), the automatic advance at each episode's end, the controls, the episode
-// panel, and the writes that keep the viewer's place. The Drama is the list's own object:
-// its episode index and played seconds change in place.
+// (LivePlayer), the automatic advance at each episode's end, the loading indicators, and
+// the writes that keep the viewer's place (WatchProgress); the controls and the episode
+// panel are PlayerControls'. The Drama is the list's own object: its episode index and
+// played seconds change in place.
 import type { Drama } from '../../catalogue/drama';
 import { keepPlaceInRange } from '../../catalogue/drama';
 import type { MediaSessionPort } from '../../platform/video/media-session';
@@ -10,11 +11,13 @@ import type { PageVisibility } from '../../platform/page-visibility';
 import type { Timers } from '../../platform/timers';
 import type { VideoPlayer } from '../../platform/video/video-player';
 import type { Overlay } from '../../ui/status-overlay';
+import { LoadingIndicator } from '../../ui/loading-hold';
 import { ScreenModel } from '../../ui/screen-model';
 import type { HeadStart } from './head-start';
 import { LivePlayer, type LivePlayerDeps } from './live-player';
 import { MediaControls, episodeTitle } from './media-controls';
-import { timeText, wholeSeconds, ZERO_TIME_TEXT } from './playback-time';
+import { PlayerControls } from './player-controls';
+import { ProgressRow, wholeSeconds } from './playback-time';
 import { startPlace, WatchProgress, type Place, type PlayerTables } from './watch-progress';
 
 export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
@@ -24,15 +27,13 @@ export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
   mediaSession: MediaSessionPort;
 }
 
-export const LOADING_DELAY_MS = 200;
-/** The episode list's jump at start: current episode times this, not the 40 px row pitch. */
-export const EPISODE_SCROLL_FACTOR = 35;
+const LOADING_DELAY_MS = 200;
 export const ALL_PLAYED_TEXT = '剧集已播放完毕';
-export const ADDED_TEXT = '收藏成功';
-export const REMOVED_TEXT = '取消成功';
+const ADDED_TEXT = '收藏成功';
+const REMOVED_TEXT = '取消成功';
 export const NO_EPISODES_TEXT = '暂无剧集';
 
-export function loadingText(i: number): string {
+function loadingText(i: number): string {
   return '正在加载第' + (i + 1) + '集';
 }
 
@@ -42,21 +43,17 @@ export class PlayerModel extends ScreenModel {
   readonly #progress: WatchProgress;
   readonly #media: MediaControls;
   readonly #live: LivePlayer;
-  #controlsVisible = true;
-  #panelOpen = false;
-  /** Out of sight until it opens, the episode panel is built once a first frame shows. */
-  #panelBuilt = false;
+  /** The controls and the episode panel, on the player of the moment. */
+  readonly controls: PlayerControls;
   #current = 0;
-  #bufferingUp = false;
-  #playingIcon = true;
-  #progressValue = 0;
-  #timeText = ZERO_TIME_TEXT;
-  #episodeListPosition = 0;
-  #scrollSerial = 0;
+  /** The progress row's time text and bar. */
+  readonly time = new ProgressRow();
+  #listJump = { episode: 0, serial: 0 };
   #message: string | null = null;
-  #delay: unknown = null;
-  /** The delayed indicator is up, raised by Start's delay. */
-  #delayedIndicatorUp = false;
+  /** The indicator Start raises after its delay, until an episode loads. */
+  readonly #startIndicator: LoadingIndicator;
+  /** The indicator while the player reports buffering. */
+  readonly #buffering: LoadingIndicator;
   /** The player whose first frame the view has been rebuilt for. */
   #framed: VideoPlayer | null = null;
   #unsubscribeVisibility: () => void = () => {};
@@ -73,11 +70,17 @@ export class PlayerModel extends ScreenModel {
     this.#deps = deps;
     this.#head = head;
     this.#progress = new WatchProgress(drama, deps);
+    this.#startIndicator = new LoadingIndicator(deps.overlay, deps.timers);
+    this.#buffering = new LoadingIndicator(deps.overlay);
     const createPlayer = deps.createPlayer;
     this.#live = new LivePlayer(
       // The player the press opened serves its own episode once, if that is the one loaded.
       { warmer: deps.warmer, createPlayer: (url) => head?.takePlayer(url) ?? createPlayer(url) },
       () => this.#playerUpdate(),
+    );
+    this.controls = new PlayerControls(
+      () => this.#live.current,
+      () => this.rebuild(),
     );
     this.#media = new MediaControls(deps.mediaSession, {
       play: () => this.#live.current.play(),
@@ -87,18 +90,8 @@ export class PlayerModel extends ScreenModel {
     });
   }
 
-  get controlsVisible(): boolean {
-    return this.#controlsVisible;
-  }
-  get favourite(): boolean {
-    return this.#progress.favourite;
-  }
-  get panelOpen(): boolean {
-    return this.#panelOpen;
-  }
-  /** The episode panel is in the view: once a first frame has shown, or once asked for. */
-  get panelBuilt(): boolean {
-    return this.#panelBuilt;
+  get favorite(): boolean {
+    return this.#progress.favorite;
   }
   get currentEpisode(): number {
     return this.#current;
@@ -106,24 +99,12 @@ export class PlayerModel extends ScreenModel {
   get player(): VideoPlayer {
     return this.#live.current;
   }
-  get playingIcon(): boolean {
-    return this.#playingIcon;
-  }
-  get progress(): number {
-    return this.#progressValue;
-  }
-  get timeText(): string {
-    return this.#timeText;
-  }
   get title(): string {
     return episodeTitle(this.drama, this.#current);
   }
-  /** Where the episode list jumps to, and a serial that grows with each jump. */
-  get episodeListPosition(): number {
-    return this.#episodeListPosition;
-  }
-  get scrollSerial(): number {
-    return this.#scrollSerial;
+  /** The episode the episode list jumps to, and a serial that grows with each jump. */
+  get listJump(): { readonly episode: number; readonly serial: number } {
+    return this.#listJump;
   }
   /** A line over the cover when there is no episode to play; null otherwise. */
   get message(): string | null {
@@ -132,14 +113,9 @@ export class PlayerModel extends ScreenModel {
 
   /** Runs once, when the screen is created and before its first view. */
   start(): void {
-    const { overlay, timers, visibility } = this.#deps;
-    this.#delay = timers.setTimeout(() => {
-      this.#delay = null;
-      this.#delayedIndicatorUp = true;
-      overlay.showLoading();
-    }, LOADING_DELAY_MS);
+    this.#startIndicator.showAfter(LOADING_DELAY_MS);
     // Android may end a backgrounded app without warning: keep the place reached so far.
-    this.#unsubscribeVisibility = visibility.subscribe((hidden) => {
+    this.#unsubscribeVisibility = this.#deps.visibility.subscribe((hidden) => {
       if (hidden && this.mounted) this.#progress.write();
     });
     void this.#startSequence();
@@ -162,37 +138,24 @@ export class PlayerModel extends ScreenModel {
       this.#progress.recordNew();
     }
     if (!this.mounted) return;
-    if (this.#chosen) {
-      // An episode was chosen from the list meanwhile: it plays, History's answer aside.
-      this.#head?.release();
-      void this.#favouriteLookup();
-      return;
+    // An episode chosen from the list meanwhile plays, History's answer aside.
+    const start = this.#chosen ? null : startPlace(this.drama, stored);
+    const moved = start !== null && start.episode !== this.#current;
+    if (start !== null) {
+      this.#startAt(start);
+      this.#loadEpisode();
     }
-    const start = startPlace(this.drama, stored);
-    const moved = start.episode !== this.#current;
-    this.#startAt(start);
-    this.#loadEpisode();
     this.#head?.release();
-    void this.#favouriteLookup();
-    if (this.mounted) {
-      this.#episodeListPosition = this.#current * EPISODE_SCROLL_FACTOR;
-      this.#scrollSerial++;
-      // Only a resumed episode changes what shows now (the title); the list's jump waits
-      // for the panel. No rebuild then, while the stream opens.
-      if (moved) this.rebuild();
-    }
+    void this.#favoriteLookup();
+    if (start === null || !this.mounted) return;
+    this.#listJump = { episode: this.#current, serial: this.#listJump.serial + 1 };
+    // Only a resumed episode changes what shows now (the title); the list's jump waits for
+    // the panel. No rebuild then, while the stream opens.
+    if (moved) this.rebuild();
   }
 
-  async #favouriteLookup(): Promise<void> {
-    let found: boolean;
-    try {
-      found = await this.#progress.isFavourite();
-    } catch {
-      return;
-    }
-    if (!found) return;
-    this.#progress.favourite = true;
-    if (this.mounted) this.rebuild();
+  async #favoriteLookup(): Promise<void> {
+    if ((await this.#progress.lookUpFavorite()) && this.mounted) this.rebuild();
   }
 
   #setEpisode(i: number): void {
@@ -211,19 +174,18 @@ export class PlayerModel extends ScreenModel {
     const { overlay } = this.#deps;
     const i = this.#current;
     const url = this.drama.playList[i];
-    this.#cancelDelay();
     // A warm on its way would only compete with the new player, or hold its very request.
     this.#live.stopWarming();
     if (url === undefined) {
       // An empty list (an index is always kept inside a list that has entries): nothing
       // loads, so nothing may spin over the message.
       this.#message = NO_EPISODES_TEXT;
-      if (this.#delayedIndicatorUp) overlay.dismiss();
-      this.#delayedIndicatorUp = false;
+      this.#startIndicator.lower();
       this.rebuild();
       return;
     }
-    this.#delayedIndicatorUp = false;
+    // The episode's own indicator takes the start's place.
+    this.#startIndicator.forget();
     this.#message = null;
     overlay.showLoading(loadingText(i));
     // Only a web address makes a player; anything else ends the load like a bad URI.
@@ -236,8 +198,8 @@ export class PlayerModel extends ScreenModel {
       () => {
         // A stream that cannot open shows no message: the loading text stays, the cover too,
         // and the controls come back, so the back arrow is there without a system back.
-        if (!this.mounted || this.#live.current !== player || this.#controlsVisible) return;
-        this.#controlsVisible = true;
+        if (!this.mounted || this.#live.current !== player || this.controls.state.visible) return;
+        this.controls.setVisible(true);
         this.rebuild();
       },
     );
@@ -248,7 +210,7 @@ export class PlayerModel extends ScreenModel {
   #playerReady(player: VideoPlayer): void {
     player.seekTo(this.drama.playedSeconds);
     this.#deps.overlay.dismiss();
-    this.#controlsVisible = false;
+    this.controls.setVisible(false);
     this.rebuild();
   }
 
@@ -258,7 +220,7 @@ export class PlayerModel extends ScreenModel {
     const { overlay } = this.#deps;
     if (this.#live.current.completed) {
       this.drama.playedSeconds = 0;
-      this.#timeText = ZERO_TIME_TEXT;
+      this.time.resetText();
       const next = this.#current + 1;
       if (next < this.drama.playList.length) {
         this.#switchTo(next);
@@ -272,16 +234,11 @@ export class PlayerModel extends ScreenModel {
     // The first frame takes the cover's place now, not at the next second's rebuild.
     if (player.frameShown && this.#framed !== player) {
       this.#framed = player;
-      this.#panelBuilt = true;
+      this.controls.buildPanel();
       this.rebuild();
     }
-    if (player.buffering && !this.#bufferingUp) {
-      overlay.showLoading();
-      this.#bufferingUp = true;
-    } else if (!player.buffering && this.#bufferingUp) {
-      this.#bufferingUp = false;
-      overlay.dismiss();
-    }
+    if (player.buffering && !this.#buffering.up) this.#buffering.show();
+    else if (!player.buffering && this.#buffering.up) this.#buffering.lower();
     this.#media.follow(
       player.playing,
       wholeSeconds(player.positionUs),
@@ -293,56 +250,10 @@ export class PlayerModel extends ScreenModel {
 
   #timeAndProgress(): void {
     const player = this.#live.current;
-    const D = wholeSeconds(player.durationUs);
-    if (!player.initialized || D < 1) return;
-    this.#timeText = timeText(player.positionUs, player.durationUs);
-    const P = wholeSeconds(player.positionUs);
-    const progress = P / D;
-    if (progress === this.#progressValue) return;
-    this.#progressValue = progress;
+    const reached = this.time.follow(player);
+    if (reached === null) return;
     // A finished episode's last second is no place to resume: its seconds stay 0.
-    if (!player.completed) this.drama.playedSeconds = P;
-    this.rebuild();
-  }
-
-  /** A tap on the video, or on the cover while no episode plays (a load that hangs). */
-  tapVideo(): void {
-    if (this.#panelOpen) this.#panelOpen = false;
-    else this.#controlsVisible = !this.#controlsVisible;
-    this.rebuild();
-  }
-
-  pressCentre(): void {
-    const player = this.#live.current;
-    if (player.playing) {
-      player.pause();
-      this.#playingIcon = false;
-      this.#controlsVisible = true;
-    } else {
-      player.play();
-      this.#playingIcon = true;
-      this.#controlsVisible = false;
-    }
-    this.rebuild();
-  }
-
-  startDrag(): void {
-    this.#live.current.pause();
-  }
-
-  /** `value` from 0 to 1; seeks to that share of the whole seconds, truncated. */
-  drag(value: number): void {
-    const player = this.#live.current;
-    player.seekTo(Math.trunc(value * wholeSeconds(player.durationUs)));
-  }
-
-  endDrag(): void {
-    this.#live.current.play();
-  }
-
-  togglePanel(): void {
-    this.#panelBuilt = true;
-    this.#panelOpen = !this.#panelOpen;
+    if (!player.completed) this.drama.playedSeconds = reached;
     this.rebuild();
   }
 
@@ -357,45 +268,31 @@ export class PlayerModel extends ScreenModel {
   /** Episode i from its beginning in a new player, shown at once and written. */
   #switchTo(i: number): void {
     this.drama.playedSeconds = 0;
-    this.#timeText = ZERO_TIME_TEXT;
+    this.time.resetText();
     this.#setEpisode(i);
-    this.#panelOpen = false;
+    this.controls.closePanel();
     this.#loadEpisode();
     this.rebuild();
     this.#progress.write();
   }
 
-  async toggleFavourite(): Promise<void> {
-    const { overlay } = this.#deps;
-    const was = this.#progress.favourite;
-    try {
-      await this.#progress.toggle(was);
-    } catch {
-      return;
-    }
-    overlay.toast(was ? REMOVED_TEXT : ADDED_TEXT);
-    // The outcome of this press, not an inversion: two quick removals must not end up
-    // showing a favourite that is gone.
-    this.#progress.favourite = !was;
+  async toggleFavorite(): Promise<void> {
+    const favorite = await this.#progress.toggleFavorite();
+    if (favorite === null) return;
+    this.#deps.overlay.toast(favorite ? ADDED_TEXT : REMOVED_TEXT);
     if (this.mounted) this.rebuild();
   }
 
   /** Leave: the final save, then the player, the overlay and the delay go. */
-  override dispose(): void {
+  override release(): void {
     if (!this.mounted) return;
     this.#progress.write();
     this.#head?.release();
     this.#live.release();
     this.#deps.overlay.dismiss();
-    this.#cancelDelay();
+    this.#startIndicator.forget();
     this.#unsubscribeVisibility();
     this.#media.clear();
-    super.dispose();
-  }
-
-  #cancelDelay(): void {
-    if (this.#delay === null) return;
-    this.#deps.timers.clearTimeout(this.#delay);
-    this.#delay = null;
+    super.release();
   }
 }

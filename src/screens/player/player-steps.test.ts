@@ -17,8 +17,8 @@ describe('controls', () => {
     const rebuilds = vi.fn();
     model.subscribe(rebuilds);
     player.advance(75.9, 0.25);
-    expect(model.timeText).toBe('01:15/62:05');
-    expect(model.progress).toBe(75 / 3725);
+    expect(model.time.text).toBe('01:15/62:05');
+    expect(model.time.share).toBe(75 / 3725);
     expect(model.drama.playedSeconds).toBe(75);
     expect(rebuilds).toHaveBeenCalledTimes(75);
   });
@@ -26,8 +26,8 @@ describe('controls', () => {
   it('a video under one second never changes the time text, and still advances', async () => {
     const [model, short] = await openReady(drama(7, 2), { durationSeconds: 0.8 });
     short.advance(0.5);
-    expect(model.timeText).toBe('00:00/00:00');
-    expect(model.progress).toBe(0);
+    expect(model.time.text).toBe('00:00/00:00');
+    expect(model.time.share).toBe(0);
     short.finish();
     expect(model.currentEpisode).toBe(1);
   });
@@ -40,61 +40,58 @@ describe('controls', () => {
     'a drag to $value on $duration s pauses, seeks to $seek s, and plays on release',
     async ({ value, duration, seek }) => {
       const [model, player] = await openReady(drama(7, 2), { durationSeconds: duration });
-      model.pressCentre();
+      model.controls.pressCentre();
       expect(player.playing).toBe(false);
-      model.startDrag();
-      model.drag(value);
+      model.controls.startDrag();
+      model.controls.drag(value);
       expect(player.seeks.at(-1)).toBe(seek);
       expect(player.playing).toBe(false);
-      model.endDrag();
+      model.controls.endDrag();
       expect(player.playing).toBe(true);
     },
   );
 
   it('a drag to the end of a whole-second video completes it and loads the next episode', async () => {
     const [model] = await openReady(drama(7, 3));
-    model.startDrag();
-    model.drag(1);
+    model.controls.startDrag();
+    model.controls.drag(1);
     await vi.waitFor(() => expect(model.currentEpisode).toBe(1));
     expect((await kit.player(2)).url).toBe(episodeUrl(7, 1));
   });
 
   it('the centre button decides from the player, and the icon lags after a new episode', async () => {
     const [model, player] = await openReady(drama(7, 3));
+    const { state } = model.controls;
     await Promise.resolve();
-    model.pressCentre();
-    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([
-      false,
-      false,
-      true,
-    ]);
-    model.pressCentre();
-    expect([player.playing, model.playingIcon, model.controlsVisible]).toEqual([true, true, false]);
-    model.pressCentre();
+    model.controls.pressCentre();
+    expect([player.playing, state.playingIcon, state.visible]).toEqual([false, false, true]);
+    model.controls.pressCentre();
+    expect([player.playing, state.playingIcon, state.visible]).toEqual([true, true, false]);
+    model.controls.pressCentre();
     model.chooseEpisode(3);
     const third = await nextReady(2);
     // The new episode plays under the play icon; one press pauses it.
-    expect([third.playing, model.playingIcon]).toEqual([true, false]);
-    model.pressCentre();
-    expect([third.playing, model.playingIcon]).toEqual([false, false]);
+    expect([third.playing, model.controls.state.playingIcon]).toEqual([true, false]);
+    model.controls.pressCentre();
+    expect([third.playing, model.controls.state.playingIcon]).toEqual([false, false]);
   });
 
   it('a tap on the cover or the video closes an open panel first, then toggles the controls', async () => {
     const model = kit.open(drama(7, 3));
     const player = await kit.player(1);
     // On the cover while the stream opens, as on the video.
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(false);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(true);
+    model.controls.tapVideo();
+    expect(model.controls.state.visible).toBe(false);
+    model.controls.tapVideo();
+    expect(model.controls.state.visible).toBe(true);
     await player.open(STREAM);
-    model.togglePanel();
-    model.tapVideo();
-    expect([model.panelOpen, model.controlsVisible]).toEqual([false, false]);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(true);
-    model.tapVideo();
-    expect(model.controlsVisible).toBe(false);
+    model.controls.togglePanel();
+    model.controls.tapVideo();
+    expect([model.controls.state.panelOpen, model.controls.state.visible]).toEqual([false, false]);
+    model.controls.tapVideo();
+    expect(model.controls.state.visible).toBe(true);
+    model.controls.tapVideo();
+    expect(model.controls.state.visible).toBe(false);
   });
 
   it('buffering raises the plain indicator once and dismisses it when playback goes on', async () => {
@@ -114,12 +111,12 @@ describe('episode panel', () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 2 }));
     await kit.store_(kit.favorited, drama(7, 10));
     const [model, third] = await openReady(drama(7, 10), { durationSeconds: 90 });
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
     third.advance(20);
-    model.togglePanel();
+    model.controls.togglePanel();
     kit.overlay.take();
     model.chooseEpisode(7);
-    expect([model.panelOpen, model.timeText, model.drama.playedSeconds]).toEqual([
+    expect([model.controls.state.panelOpen, model.time.text, model.drama.playedSeconds]).toEqual([
       false,
       '00:00/00:00',
       0,
@@ -141,11 +138,11 @@ describe('episode panel', () => {
     const again = await kit.player(2);
     expect(again.url).toBe(episodeUrl(7, 0));
     kit.overlay.take();
-    expect(model.controlsVisible).toBe(false);
+    expect(model.controls.state.visible).toBe(false);
     await again.fail();
     expect(kit.overlay.take()).toEqual([]);
     expect(model.player).toBe(again);
-    expect(model.controlsVisible).toBe(true);
+    expect(model.controls.state.visible).toBe(true);
     model.chooseEpisode(2);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第2集']);
     await nextReady(3);
@@ -163,49 +160,49 @@ describe('episode panel', () => {
   });
 });
 
-describe('favourite', () => {
+describe('favorite', () => {
   it('adds with the place held, removes, and shows both toasts', async () => {
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
     player.advance(8);
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
-    expect(model.favourite).toBe(true);
+    expect(model.favorite).toBe(true);
     expect(await kit.row(kit.favorited, 7)).toEqual({ idx: 0, secs: 8 });
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.at(-1)).toBe('toast:取消成功');
-    expect(model.favourite).toBe(false);
+    expect(model.favorite).toBe(false);
     expect(await kit.row(kit.favorited, 7)).toBeNull();
   });
 
   it.each([
-    { start: false, toasts: ['toast:收藏成功'], favourite: true, stored: true },
-    { start: true, toasts: ['toast:取消成功', 'toast:取消成功'], favourite: false, stored: false },
+    { start: false, toasts: ['toast:收藏成功'], favorite: true, stored: true },
+    { start: true, toasts: ['toast:取消成功', 'toast:取消成功'], favorite: false, stored: false },
   ])(
-    'a double press from favourite $start ends as the store does',
-    async ({ start, toasts, favourite, stored }) => {
+    'a double press from favorite $start ends as the store does',
+    async ({ start, toasts, favorite, stored }) => {
       if (start) await kit.store_(kit.favorited, drama(7, 3));
       const [model] = await openReady(drama(7, 3));
-      await vi.waitFor(() => expect(model.favourite).toBe(start));
+      await vi.waitFor(() => expect(model.favorite).toBe(start));
       kit.overlay.take();
-      await Promise.all([model.toggleFavourite(), model.toggleFavourite()]);
+      await Promise.all([model.toggleFavorite(), model.toggleFavorite()]);
       expect(kit.overlay.take()).toEqual(toasts);
-      expect(model.favourite).toBe(favourite);
+      expect(model.favorite).toBe(favorite);
       expect((await kit.row(kit.favorited, 7)) !== null).toBe(stored);
     },
   );
 
-  it('a press before the lookup on a favourite fails silently and the lookup then sets it', async () => {
+  it('a press before the lookup on a favorite fails silently and the lookup then sets it', async () => {
     await kit.store_(kit.favorited, drama(7, 3));
     const model = kit.open(drama(7, 3));
-    await model.toggleFavourite();
+    await model.toggleFavorite();
     expect(kit.overlay.calls.filter((c) => c.startsWith('toast'))).toEqual([]);
-    await vi.waitFor(() => expect(model.favourite).toBe(true));
+    await vi.waitFor(() => expect(model.favorite).toBe(true));
   });
 
   it('leaving while a toggle waits still shows its toast', async () => {
     const [model] = await openReady(drama(7, 3));
-    const toggle = model.toggleFavourite();
-    model.dispose();
+    const toggle = model.toggleFavorite();
+    model.release();
     await toggle;
     expect(kit.overlay.calls.at(-1)).toBe('toast:收藏成功');
   });
@@ -231,7 +228,7 @@ describe('around playback', () => {
     { change: 'the advance', act: (_: PlayerModel, p: FakeVideoPlayer) => p.finish() },
     { change: 'a chosen episode', act: (m: PlayerModel) => m.chooseEpisode(4) },
     { change: 'the next track', act: () => kit.media.actions.nexttrack?.() },
-    { change: 'leaving', act: (m: PlayerModel) => m.dispose() },
+    { change: 'leaving', act: (m: PlayerModel) => m.release() },
   ])('$change stops the warm on its way', async ({ act }) => {
     const [model, player] = await openReady(drama(7, 5));
     player.advance(1);
@@ -267,10 +264,10 @@ describe('around playback', () => {
     'the episode panel is built at the first frame, or sooner when asked for ($asked)',
     async ({ asked, built }) => {
       const [model, player] = await openReady(drama(7, 2), { ...STREAM, frameLater: true });
-      if (asked) model.togglePanel();
-      const seen = [model.panelBuilt];
+      if (asked) model.controls.togglePanel();
+      const seen = [model.controls.state.panelBuilt];
       player.drawFrame();
-      seen.push(model.panelBuilt);
+      seen.push(model.controls.state.panelBuilt);
       expect(seen).toEqual(built);
     },
   );

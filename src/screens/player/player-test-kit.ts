@@ -6,7 +6,7 @@ import type { Drama, DramaRow } from '../../catalogue/drama';
 import { dramaFromMap } from '../../catalogue/drama';
 import { LibraryStore } from '../../library/library-store';
 import type { TableHandle } from '../../library/table-handle';
-import { favoritedTable, findById, historyTable, insertDrama } from '../../library/table-handle';
+import { findById, insertDrama } from '../../library/table-handle';
 import {
   fakePlayerFactory,
   type FakeStream,
@@ -19,11 +19,11 @@ import { NodeSqlDatabase } from '../../platform/sqlite/node/node-sql-database';
 import type { SqlOpener } from '../../platform/sqlite/shared/sql-database';
 import type { StreamWarmer } from '../../platform/video/stream-warmer';
 import { ManualTimers, RecordingOverlay } from '../../ui/test-doubles';
-import type { TilePress } from '../browse/tile-press';
-import { HeadStarts } from './head-start';
-import { PlayerModel } from './player-model';
+import type { TilePress } from '../../ui/tile-press';
+import type { PlayerModel } from './player-model';
+import { playerServices } from './player-view';
 
-export class SwitchableVisibility implements PageVisibility {
+class SwitchableVisibility implements PageVisibility {
   hidden = false;
   readonly #listeners = new ListenerSet<[hidden: boolean]>();
   subscribe = this.#listeners.add;
@@ -36,7 +36,7 @@ export class SwitchableVisibility implements PageVisibility {
   }
 }
 
-export class RecordingWarmer implements StreamWarmer {
+class RecordingWarmer implements StreamWarmer {
   readonly warmed: string[] = [];
   /** The addresses of the warms not stopped yet. */
   readonly running = new Set<string>();
@@ -47,7 +47,7 @@ export class RecordingWarmer implements StreamWarmer {
   }
 }
 
-export class RecordingMediaSession implements MediaSessionPort {
+class RecordingMediaSession implements MediaSessionPort {
   title: string | null = null;
   artwork = '';
   actions: MediaActionHandlers = {};
@@ -100,12 +100,10 @@ export interface Kit {
   warmer: RecordingWarmer;
   media: RecordingMediaSession;
   players: FakeVideoPlayer[];
-  /** The head starts that `press` fills and `open` takes from, as the app's one slot. */
-  heads: HeadStarts;
   /** A finger lands on the Drama's tile. */
   press(d: Drama): TilePress;
-  /** A Player for the Drama, started, with the head start a press got under way for it. */
-  open(d: Drama): PlayerModel;
+  /** A Player for the Drama, started, given the press its tap ended, if one did. */
+  open(d: Drama, press?: TilePress): PlayerModel;
   /** The stored row (episode index and seconds) of a table, or null. */
   row(table: TableHandle, id: number): Promise<{ idx: number; secs: number } | null>;
   store_(table: TableHandle, d: Drama): Promise<void>;
@@ -146,15 +144,18 @@ export async function playerKit({
   const store = new LibraryStore(held ? heldOpener : sqlite, { documentsDirectory });
   const open = store.open().catch(() => {});
   if (opened && !held) await open;
-  const history = historyTable(store);
-  const favorited = favoritedTable(store);
   const overlay = new RecordingOverlay();
   const timers = new ManualTimers();
   const visibility = new SwitchableVisibility();
   const warmer = new RecordingWarmer();
   const media = new RecordingMediaSession();
   const factory = fakePlayerFactory();
-  const heads = new HeadStarts(() => ({ history, createPlayer: factory, timers }));
+  // As the app's are put together, on doubles of the platform's pieces.
+  const services = playerServices(
+    { overlay, createPlayer: factory, timers, visibility, warmer, mediaSession: media },
+    store,
+  );
+  const { history, favorited } = services.deps;
   const kit: Kit = {
     store,
     sqlite,
@@ -167,20 +168,9 @@ export async function playerKit({
     warmer,
     media,
     players: factory.players,
-    heads,
-    press: (d) => heads.press(d),
-    open(d) {
-      const deps = {
-        overlay,
-        createPlayer: factory,
-        favorited,
-        history,
-        timers,
-        visibility,
-        warmer,
-        mediaSession: media,
-      };
-      const model = new PlayerModel(d, deps, heads.take(d));
+    press: (d) => services.press(d),
+    open(d, press) {
+      const model = services.model(d, press);
       model.start();
       return model;
     },

@@ -1,30 +1,79 @@
-// The Player screen's view: a stack over the whole screen on black, from the bottom up the
-// video area, the episode panel, the bottom bar, the centre button and the progress row,
-// with the transparent top bar over the top. It loads on the first open (player-route.tsx).
+// The Player's chunk, as the launch (player-launch.tsx) loads it on the first open or ahead
+// of it: the Player's services put together (the platform's pieces the composition root
+// chose, or a test's doubles, the library's two tables, and the one head start that presses
+// on tiles get under way for the Players their taps open), and the screen's view, a stack
+// over the whole screen on black: from the bottom up the video area, the episode panel, the
+// bottom bar, the centre button and the progress row, with the transparent top bar on top.
 import { render } from 'preact';
 import { dramaFromMap, type Drama } from '../../catalogue/drama';
+import type { LibraryStore } from '../../library/library-store';
+import { favoritedTable, historyTable } from '../../library/table-handle';
+import type { TilePress } from '../../ui/tile-press';
+import { whenIdle } from '../../platform/timers';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
-import type { TilePress } from '../browse/tile-press';
 import { PlayerBottomBar } from './player-bottom-bar';
-import { PlayerModel } from './player-model';
-import { appHeadStarts, playerDeps } from './player-services';
+import type { LoadedPlayer, PlayerProps } from './player-launch';
+import { PlayerModel, type PlayerDeps } from './player-model';
+import { HeadStarts } from './head-start';
 import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
 import { VideoArea } from './video-area';
 import './player.css';
 
-/** A finger on the Drama's tile (see head-start.ts). */
-export function pressDrama(drama: Drama): TilePress {
-  return appHeadStarts.press(drama);
+/** What the Player works with besides the library: the platform's pieces. */
+export type PlayerPlatform = Omit<PlayerDeps, 'favorited' | 'history'>;
+
+export interface PlayerServices {
+  readonly deps: PlayerDeps;
+  /** A finger on the Drama's tile (see head-start.ts). */
+  press(drama: Drama): TilePress;
+  /** The Player's model for the Drama, with what the press its tap ended got under way. */
+  model(drama: Drama, press?: TilePress): PlayerModel;
 }
 
-export function PlayerScreen({ drama }: { drama: Drama }) {
-  const model = useModel(() => {
-    const player = new PlayerModel(drama, playerDeps(), appHeadStarts.take(drama));
-    player.start();
-    return player;
-  });
-  return <PlayerLayout drama={drama} model={model} />;
+export function playerServices(platform: PlayerPlatform, store: LibraryStore): PlayerServices {
+  const deps: PlayerDeps = {
+    ...platform,
+    favorited: favoritedTable(store),
+    history: historyTable(store),
+  };
+  const heads = new HeadStarts(deps);
+  return {
+    deps,
+    press: (drama) => heads.press(drama),
+    model: (drama, press) => new PlayerModel(drama, deps, heads.take(press)),
+  };
+}
+
+/**
+ * The Player on the platform's pieces and the library store, as the launch opens it.
+ * `primeVideo` readies the first <video> in idle time (see primed-video.ts).
+ */
+export function loadedPlayer(
+  platform: PlayerPlatform,
+  store: LibraryStore,
+  primeVideo: () => void,
+): LoadedPlayer {
+  const services = playerServices(platform, store);
+  function PlayerScreen({ drama, press }: PlayerProps) {
+    const model = useModel(() => {
+      const player = services.model(drama, press);
+      player.start();
+      return player;
+    });
+    return <PlayerLayout drama={drama} model={model} />;
+  }
+  let warmed = false;
+  return {
+    Screen: PlayerScreen,
+    press: services.press,
+    warmUp() {
+      if (warmed) return;
+      warmed = true;
+      primeVideo();
+      whenIdle(() => warmPlayerView(services));
+    },
+  };
 }
 
 function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
@@ -36,7 +85,7 @@ function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
       data-drama-id={drama.id}
     >
       <VideoArea model={model} />
-      {model.panelBuilt && <EpisodePanel model={model} />}
+      {model.controls.state.panelBuilt && <EpisodePanel model={model} />}
       <PlayerBottomBar model={model} />
       <CentreButton model={model} />
       <ProgressRow model={model} />
@@ -54,19 +103,16 @@ const NOTHING: Drama = { ...dramaFromMap({}), title: '短剧' };
  * shaped and its styles matched before (a first open's tap task ran 81 ms at 4x CPU, a
  * second one's 48). Its model never starts: no stream, no library.
  */
-export function warmPlayerView(): void {
+function warmPlayerView(services: PlayerServices): void {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none';
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   document.body.appendChild(host);
-  const model = new PlayerModel(NOTHING, playerDeps());
+  const model = new PlayerModel(NOTHING, services.deps);
   render(<PlayerLayout drama={NOTHING} model={model} />, host);
   // Style and layout now, text shaping included.
   host.getBoundingClientRect();
   render(null, host);
   host.remove();
 }
-
-// The chunk loads ahead of the first tap (player-route.tsx): the warm-up waits for idle.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(warmPlayerView);

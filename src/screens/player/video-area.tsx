@@ -15,7 +15,7 @@ export function VideoArea({ model }: { model: PlayerModel }) {
     return element === null ? undefined : player.attachView(element);
   }, [player]);
   return (
-    <div class="player-video-area" onClick={() => model.tapVideo()}>
+    <div class="player-video-area" onClick={() => model.controls.tapVideo()}>
       <div
         ref={host}
         class={ready ? 'player-video' : 'player-video player-video--waiting'}

@@ -18,7 +18,7 @@ export interface PlayerTables {
  * app (nothing runs then) loses no more than this. Peers that save at all save every 5 or
  * 30 s; a write is one row update, run in the database's worker.
  */
-export const PLAYING_WRITE_SECONDS = 5;
+const PLAYING_WRITE_SECONDS = 5;
 
 // A write issued and forgotten fails silently; the tables keep their last good values.
 function forget(write: Promise<unknown>): void {
@@ -54,7 +54,7 @@ export function startPlace(drama: Drama, stored: number | null): Place {
 
 export class WatchProgress {
   /** The Drama is known to be in the Favorited table. */
-  favourite = false;
+  favorite = false;
   /** History has answered (or could not): from then on a write may need to insert the row. */
   #lookedUp = false;
   /** The database whose History holds the Drama's row (found there, or inserted). */
@@ -93,25 +93,41 @@ export class WatchProgress {
     forget(insertDrama(history, this.drama));
   }
 
-  /** True when the Drama is in Favorited; rejects when the lookup fails. */
-  async isFavourite(): Promise<boolean> {
-    return (await findById(this.tables.favorited, this.drama.id)) !== null;
+  /** Looks the Drama up in Favorited: true when it is there (and now marked so). */
+  async lookUpFavorite(): Promise<boolean> {
+    let found: boolean;
+    try {
+      found = (await findById(this.tables.favorited, this.drama.id)) !== null;
+    } catch {
+      return false;
+    }
+    if (found) this.favorite = true;
+    return found;
   }
 
   /**
-   * Adds the Drama as it is now, or removes it, deciding from `wasFavourite` (the flag at
-   * the press). Rejects when the store does, for example on a second insert.
+   * Adds the Drama as it is now, or removes it, deciding from the flag at the press; then
+   * the flag is the outcome of this press (not an inversion: two quick removals must not end
+   * up showing a favourite that is gone). Null when the store refused, for example on a
+   * second insert.
    */
-  async toggle(wasFavourite: boolean): Promise<void> {
+  async toggleFavorite(): Promise<boolean | null> {
     const { favorited } = this.tables;
-    if (wasFavourite) await deleteDrama(favorited, this.drama);
-    else await insertDrama(favorited, this.drama);
+    const was = this.favorite;
+    try {
+      if (was) await deleteDrama(favorited, this.drama);
+      else await insertDrama(favorited, this.drama);
+    } catch {
+      return null;
+    }
+    this.favorite = !was;
+    return this.favorite;
   }
 
   /** Favorited while a favourite, then History, with the episode and second held now. */
   write(): void {
     const { favorited, history } = this.tables;
-    if (this.favourite) forget(updateDrama(favorited, this.drama));
+    if (this.favorite) forget(updateDrama(favorited, this.drama));
     // A library that came after the lookup (another tab let go of it), or a new file in the
     // place of one that vanished, has no row of the Drama: an update alone would change
     // nothing. The insert fails harmlessly where the row is there after all.

@@ -12,7 +12,7 @@ import type {
 } from '../shared/sql-database';
 import { isUnreadableFile, SqlError } from '../shared/sql-database';
 
-export class ChannelDatabase implements SqlDatabase {
+class ChannelDatabase implements SqlDatabase {
   constructor(
     private readonly send: SqlSend,
     private readonly db: number,

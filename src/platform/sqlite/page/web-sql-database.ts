@@ -108,8 +108,10 @@ export class WebSqlDatabase implements SqlOpener {
   }
 }
 
-/** The app's database worker. */
-export const webSqlDatabase = new WebSqlDatabase(
-  () => new Worker(new URL('../worker/sqlite-worker.ts', import.meta.url), { type: 'module' }),
-  afterNextPaint,
-);
+/** The app's database, in a worker of its own that starts at the first open. */
+export function webSqlDatabase(): WebSqlDatabase {
+  return new WebSqlDatabase(
+    () => new Worker(new URL('../worker/sqlite-worker.ts', import.meta.url), { type: 'module' }),
+    afterNextPaint,
+  );
+}

@@ -52,7 +52,7 @@ export type SqlRequest =
     };
 
 /** What each request kind resolves to. */
-export interface SqlResults {
+interface SqlResults {
   open: number;
   close: void;
   setAside: string;

@@ -317,7 +317,7 @@ function bindings(args: readonly SqlValue[]): BindingSpec | undefined {
   return args.length > 0 ? (args as BindingSpec) : undefined;
 }
 
-export function selectStatement(table: string, options: QueryOptions): SqlStatement {
+function selectStatement(table: string, options: QueryOptions): SqlStatement {
   let sql = `SELECT * FROM ${identifier(table)}`;
   const args: SqlValue[] = [];
   if (options.where !== undefined) {
