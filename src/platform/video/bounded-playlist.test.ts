@@ -1,15 +1,11 @@
 // The bounded copies of a playlist: the rewriting itself, and the reading over real HTTP
 // against the stand-in's clips and its hostile streams.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  MASTER_NAME,
-  startStandIn,
-  type MediaFault,
-  type StandIn,
-} from '../../../tools/stand-in/server.mjs';
+import { describe, expect, it } from 'vitest';
+import { MASTER_NAME, type MediaFault } from '../../../tools/stand-in/server.mjs';
 import { boundMediaPlaylist, boundedSource, PlaylistFailure } from './bounded-playlist';
 import type { Verdict } from './engine-attempt';
 import { PLAYLIST_LIMIT, SEGMENT_LIMIT } from './stream-limits';
+import { useStreamStandIn } from './stream-test-support';
 
 /** A media fault's kind and its settings, without what it matches. */
 type FaultKind = MediaFault extends infer F
@@ -95,15 +91,7 @@ describe('boundMediaPlaylist', () => {
 });
 
 describe('boundedSource over HTTP', () => {
-  let s: StandIn;
-  beforeAll(async () => {
-    s = await startStandIn();
-  });
-  afterAll(() => s.close());
-  beforeEach(() => s.reset());
-
-  const stream = () => s.dramas()[0]!.vod_play_url.split('#')[0]!.split('$')[1]!;
-  const asked = (part: string) => s.mediaRequests.find((r) => r.url.includes(part));
+  const { standIn, stream, asked } = useStreamStandIn();
   const text = (src: string) => fetch(src).then((r) => r.text());
   const open = (url: string) => boundedSource(url, new AbortController().signal);
 
@@ -113,7 +101,7 @@ describe('boundedSource over HTTP', () => {
     const segments = copy.split('\n').filter((line) => line !== '' && !line.startsWith('#'));
     expect(segments).toEqual([0, 1, 2, 3].map((n) => new URL(`seg${n}.ts`, stream()).href));
     expect(copy.match(/#EXT-X-BYTERANGE:(\d+)@0/g)).toHaveLength(4);
-    expect(s.mediaRequests.map((r) => r.path)).toEqual([new URL(stream()).pathname]);
+    expect(standIn().mediaRequests.map((r) => r.path)).toEqual([new URL(stream()).pathname]);
     source.release();
     await expect(fetch(source.src)).rejects.toThrow();
   });
@@ -149,7 +137,7 @@ describe('boundedSource over HTTP', () => {
       within: 0,
     },
   ])('fails on $what: $verdict', async ({ fault, verdict, within }) => {
-    s.setMediaFault({ ...fault, match: 'index.m3u8' });
+    standIn().setMediaFault({ ...fault, match: 'index.m3u8' });
     expect(await verdictOf(() => open(stream()))).toBe(verdict);
     // What the client had not read yet may sit in socket buffers: a few megabytes on loopback.
     await expect.poll(() => asked('index.m3u8')?.abandoned || fault.kind === 'status').toBe(true);
@@ -157,9 +145,9 @@ describe('boundedSource over HTTP', () => {
   });
 
   it('fails with no answer when the network is down, and stops at once when aborted', async () => {
-    s.setMediaFault({ kind: 'down', match: '/hls/' });
+    standIn().setMediaFault({ kind: 'down', match: '/hls/' });
     expect(await verdictOf(() => open(stream()))).toBe('unanswered');
-    s.setMediaFault({ kind: 'stall', match: 'index.m3u8' });
+    standIn().setMediaFault({ kind: 'stall', match: 'index.m3u8' });
     const aborting = new AbortController();
     const opening = boundedSource(stream(), aborting.signal);
     await expect.poll(() => asked('index.m3u8')).toBeDefined();

@@ -1,20 +1,13 @@
 // hls.js's capped loader over real HTTP against the stand-in's clips and its hostile streams,
 // driven as hls.js drives a loader: one load, and the callback it ends in.
 import type { HlsConfig, LoaderConfiguration, LoaderContext } from 'hls.js';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startStandIn, type MediaFault, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { expect, it } from 'vitest';
+import type { MediaFault } from '../../../tools/stand-in/server.mjs';
 import { cappedLoader, REFUSED_STATUS } from './capped-loader';
 import { PLAYLIST_LIMIT } from './stream-limits';
+import { useStreamStandIn } from './stream-test-support';
 
-let s: StandIn;
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
-
-const playlistUrl = () => s.dramas()[0]!.vod_play_url.split('#')[0]!.split('$')[1]!;
-const asked = (part: string) => s.mediaRequests.find((r) => r.url.includes(part));
+const { standIn, stream: playlistUrl, asked } = useStreamStandIn();
 
 interface Outcome {
   /** 'success', 'timeout', or 'error' and the status hls.js is told. */
@@ -74,19 +67,19 @@ it.each<{
   { what: 'a playlist declaring 2 GiB', part: 'index.m3u8', fault: 'huge', within: 0 },
   { what: 'a segment declaring 2 GiB', part: 'seg0.ts', fault: 'huge', within: 0 },
 ])('refuses $what within its limit, and hangs up', async ({ part, fault, within }) => {
-  s.setMediaFault({ kind: fault, match: part } as MediaFault);
+  standIn().setMediaFault({ kind: fault, match: part } as MediaFault);
   expect(await load(part)).toMatchObject({ ended: `error ${REFUSED_STATUS}`, refusals: 1 });
   await expect.poll(() => asked(part)?.abandoned).toBe(true);
   expect(asked(part)!.sent).toBeLessThan(within + SLACK);
 });
 
 it('tells hls.js the status of a failed reply, refusing nothing', async () => {
-  s.setMediaFault({ kind: 'status', status: 404, match: 'seg0.ts' });
+  standIn().setMediaFault({ kind: 'status', status: 404, match: 'seg0.ts' });
   expect(await load('seg0.ts')).toMatchObject({ ended: 'error 404', refusals: 0 });
 });
 
 it('hangs up on a reply that does not come in time', async () => {
-  s.setMediaFault({ kind: 'stall', match: 'index.m3u8' });
+  standIn().setMediaFault({ kind: 'stall', match: 'index.m3u8' });
   expect(await load('index.m3u8', 200)).toMatchObject({ ended: 'timeout', refusals: 0 });
   await expect.poll(() => asked('index.m3u8')?.abandoned).toBe(true);
 });

@@ -1,22 +1,15 @@
 // The stream warmer over real HTTP against the stand-in's clips and its hostile streams.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type MediaFault, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MediaFault } from '../../../tools/stand-in/server.mjs';
 import { PLAYLIST_LIMIT } from './stream-limits';
 import { webStreamWarmer } from './stream-warmer';
+import { useStreamStandIn } from './stream-test-support';
 
-let s: StandIn;
+const { standIn, stream, asked } = useStreamStandIn();
 const stops: (() => void)[] = [];
-beforeAll(async () => {
-  s = await startStandIn();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
 });
-
-const stream = () => s.dramas()[0]!.vod_play_url.split('#')[0]!.split('$')[1]!;
-const asked = (part: string) => s.mediaRequests.find((r) => r.path.endsWith(part));
 
 function warm(url: string): () => void {
   const stop = webStreamWarmer().warm(url);
@@ -32,7 +25,7 @@ describe('webStreamWarmer', () => {
     warm(stream());
     await expect.poll(() => asked('seg0.ts')?.sent).toBeGreaterThan(0);
     await expect
-      .poll(() => s.mediaRequests.map((r) => [r.path.split('/').pop(), r.abandoned]))
+      .poll(() => standIn().mediaRequests.map((r) => [r.path.split('/').pop(), r.abandoned]))
       .toEqual([
         ['index.m3u8', false],
         ['seg0.ts', false],
@@ -49,7 +42,7 @@ describe('webStreamWarmer', () => {
       limit: PLAYLIST_LIMIT,
     },
   ])('gives up $name within its limit', async ({ fault, part, limit }) => {
-    s.setMediaFault({ ...fault, match: part } as MediaFault);
+    standIn().setMediaFault({ ...fault, match: part } as MediaFault);
     warm(stream());
     // Either the warmer hangs up, or it has read far past any limit. A declared length over
     // the limit is refused before a byte is read.
@@ -59,11 +52,11 @@ describe('webStreamWarmer', () => {
     expect(asked(part)).toMatchObject({ abandoned: true });
     expect(asked(part)!.sent).toBeLessThan(limit + SLACK);
     // A playlist given up names nothing to fetch.
-    if (part === 'index.m3u8') expect(s.mediaRequests).toHaveLength(1);
+    if (part === 'index.m3u8') expect(standIn().mediaRequests).toHaveLength(1);
   });
 
   it.each(['index.m3u8', 'seg0.ts'])('stop hangs up on a %s on its way', async (part) => {
-    s.setMediaFault({ kind: 'stall', match: part });
+    standIn().setMediaFault({ kind: 'stall', match: part });
     const stop = warm(stream());
     await expect.poll(() => asked(part)).toBeDefined();
     stop();
