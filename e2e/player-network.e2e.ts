@@ -113,6 +113,16 @@ describe('a network that drops', () => {
         // Up to its last frames: the browser's own player holds back a few hundred ms of it.
         return buffered.length > 0 && buffered.end(buffered.length - 1) >= video.duration - 0.5;
       }, VIDEO);
+      // And no reply of it still on its way: the player appends a segment as its bytes come,
+      // so under load the buffer may reach that far with the last one not all in.
+      const clip = new URL(entry.vod_play_url.split('#')[0]!.split('$')[1]!).pathname;
+      const folder = clip.slice(0, clip.lastIndexOf('/') + 1);
+      await eventually(
+        async () =>
+          (await standIn.mediaRequests()).filter(
+            (r) => r.path.startsWith(folder) && !r.ended && !r.abandoned,
+          ).length,
+      ).toBe(0);
       await standIn.setMediaFault(NETWORK_DOWN);
       await overlayShows(page, '正在加载第2集');
       // From now on only the new player asks for episode 2 (the warm's was cut before).

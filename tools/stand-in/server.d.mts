@@ -81,6 +81,8 @@ export interface MediaRequest {
   cut: boolean;
   /** Body bytes written so far. */
   sent: number;
+  /** The whole reply went out. */
+  ended: boolean;
 }
 
 /** One catalogue entry, with the keys the catalogue service sends. */

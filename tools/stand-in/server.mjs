@@ -492,13 +492,15 @@ export async function startStandIn(opts = {}) {
       abandoned: false,
       cut: false,
       sent: 0,
+      ended: false,
     };
     mediaRequests.push(record);
     const flight = { req, res, record };
     inFlight.add(flight);
     res.on('close', () => {
       inFlight.delete(flight);
-      if (!res.writableFinished && !record.cut) record.abandoned = true;
+      if (res.writableFinished) record.ended = true;
+      else if (!record.cut) record.abandoned = true;
     });
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'method not allowed');
