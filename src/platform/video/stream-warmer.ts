@@ -5,7 +5,7 @@
 // within a limit and dropped chunk by chunk: a hostile stream costs a bounded download and
 // no memory, and a stop hangs up at once.
 import { webAddress } from '../url-launcher';
-import { PLAYLIST_LIMIT, WARM_SEGMENT_LIMIT } from './stream-limits';
+import { PLAYLIST_LIMIT, WARM_SEGMENT_LIMIT, readWithin } from './stream-limits';
 
 export interface StreamWarmer {
   /** Starts warming; the returned function stops it at once, hanging up what is on its way. */
@@ -36,42 +36,20 @@ export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, ini
   return {
     warm(url) {
       const controller = new AbortController();
-      const readers = new Set<ReadableStreamDefaultReader<Uint8Array>>();
-      let stopped = false;
 
       /** Reads a body to its end within `limit` bytes, handing each chunk on and keeping none. */
       const read = async (
         address: string,
         limit: number,
-        onChunk?: (chunk: Uint8Array) => void,
+        onChunk: (chunk: Uint8Array) => void = () => {},
       ) => {
         const response = await fetchImpl(address, { signal: controller.signal });
-        const body = response.body;
-        const declared = Number(response.headers.get('Content-Length') ?? '0');
-        if (!response.ok || body === null || declared > limit) {
-          await body?.cancel().catch(() => {});
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => {});
           throw new Error(`not warmed: ${address}`);
         }
-        const reader = body.getReader();
-        readers.add(reader);
-        let received = 0;
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            // A cancelled reader reads as done: a stopped warm must not go on to the next part.
-            if (stopped) throw new DOMException('stopped', 'AbortError');
-            if (done) return;
-            received += value.byteLength;
-            if (received > limit) throw new Error(`over ${limit} bytes: ${address}`);
-            onChunk?.(value);
-          }
-        } catch (error) {
-          // Hang up now: the rest of the body is never wanted.
-          await reader.cancel().catch(() => {});
-          throw error;
-        } finally {
-          readers.delete(reader);
-        }
+        // A stop aborts the body too: the read rejects, and no further part is asked for.
+        await readWithin(response, limit, onChunk);
       };
 
       const playlist = async (address: string) => {
@@ -105,12 +83,7 @@ export function webStreamWarmer(fetchImpl: Fetch = (url, init) => fetch(url, ini
       run().catch(() => {
         // Warming is a bonus: the player fetches for itself when this did not work.
       });
-      return () => {
-        stopped = true;
-        controller.abort();
-        for (const reader of readers) reader.cancel().catch(() => {});
-        readers.clear();
-      };
+      return () => controller.abort();
     },
   };
 }
