@@ -1,7 +1,8 @@
-// The Player on a mobile network: every stream request of the stand-in answered after 0, 150
-// or 400 ms (its `slow` media fault), on a phone profile with the CPU slowed 4x, each run in
+// The Player on a mobile network: every stream request of the stand-in answered after 0 or
+// 150 ms (its `slow` media fault; PLAYER_NETWORK_DELAYS=0,150,400 adds a slower network), on a phone profile with the CPU slowed 4x, each run in
 // a fresh context (cold HTTP cache). Per delay and per engine (the browser's own HLS and
 // hls.js), each beside the faster bare engine on a plain page under the same delay:
+// At no delay only the seeks run: the tap and the advance there are player.bench.mjs's.
 // (a) a tap on a Home tile to the first moving frame: the app as it runs, and the app with
 //     the other engine (the browser made to lack the one it chose);
 // (b) the end of episode 1 to the first moving frame of episode 2 in the automatic advance;
@@ -25,7 +26,7 @@ import {
 } from './player-floor.mjs';
 
 const RUNS = Number(process.env.PLAYER_NETWORK_RUNS ?? 5);
-const DELAYS = (process.env.PLAYER_NETWORK_DELAYS ?? '0,150,400').split(',').map(Number);
+const DELAYS = (process.env.PLAYER_NETWORK_DELAYS ?? '0,150').split(',').map(Number);
 const TARGET_DELAY = 150;
 const SEEK_TO = 195;
 const PLAYED_BEFORE_SEEK = 3;
@@ -362,12 +363,13 @@ try {
 
   for (const delay of DELAYS) {
     standIn.setMediaFault(delayFault(delay));
+    const seeksOnly = SEEK_ONLY || delay === 0;
     const r = {};
     const push = (key, value) => (r[key] ??= []).push(value);
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift in the machine's load weighs on every side alike.
       for (const engine of ENGINES) {
-        if (!SEEK_ONLY) {
+        if (!seeksOnly) {
           const run = await appRun(browser, app.url, engine === chosen ? null : other(engine));
           if (run.engine !== engine) throw new Error(`the app played ${run.engine}, not ${engine}`);
           push(`app start ${engine}`, run.start);
@@ -400,7 +402,7 @@ try {
         `${delay} ms, run ${i + 1}: ` +
           ENGINES.map(
             (e) =>
-              (SEEK_ONLY
+              (seeksOnly
                 ? ''
                 : `${e} tap ${fixed(r[`app start ${e}`][i])} / gap ${fixed(r[`app gap ${e}`][i])} / `) +
               `seek ${e} ${fixed(r[`our seek ${e}`][i])} ms (bare ${fixed(r[`bare seek ${e}`][i])}, ` +
@@ -491,7 +493,7 @@ try {
         note: `paused, as a press on the bar holds it; floor = bare ${engine}'s plain seek; bare press ${fixed(m[`bare press seek shown ${engine}`])} ms`,
       });
     }
-    if (SEEK_ONLY) rows.splice(0, rows.length - 4 * ENGINES.length);
+    if (seeksOnly) rows.splice(0, rows.length - 4 * ENGINES.length);
     printTable(
       `Player at ${delay} ms a media request, median of ${RUNS} (4x CPU, cold cache)`,
       rows,
