@@ -3,6 +3,8 @@
 // over once the sheet is in, changing nothing on screen, and the first load shifts nothing.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { glyphs, type GlyphName } from '../src/ui/icons/glyphs';
+import { outlines } from '../src/ui/icons/outlines';
 import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
 
 const BASE = 'rgb(64, 63, 72)';
@@ -10,6 +12,8 @@ const ACCENT = 'rgb(89, 108, 104)';
 const LIGHT = 'rgb(227, 217, 202)';
 const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
 const STYLESHEET = /\/assets\/index-[^/]*\.css$/;
+const ICON_FONT = /\/assets\/material-icons-subset-[^/]*\.woff2$/;
+const BAR_ICONS = '.bottom-bar .vx-icon';
 const LOADING = '[data-testid=status-overlay][data-kind=loading]';
 
 // In the page before anything else: every change inside #app once the HTML is parsed (the
@@ -157,6 +161,53 @@ async function holdBack(page: Page, url: RegExp): Promise<() => void> {
   return release;
 }
 
+/** The bottom bar's icons: each one's glyph name, the element and outline it is drawn with, its box. */
+const barIcons = (page: Page) =>
+  page.$$eval(BAR_ICONS, (els) =>
+    els.map((el) => ({
+      glyph: el.getAttribute('data-glyph') as GlyphName,
+      tag: el.tagName.toLowerCase(),
+      outline: el.querySelector('path')?.getAttribute('d') ?? '',
+      box: [getComputedStyle(el).width, getComputedStyle(el).height],
+      hidden: el.getAttribute('aria-hidden'),
+    })),
+  );
+
+/**
+ * The share of each bottom-bar icon's pixels painted in its tab's colour rather than the
+ * bar's: none while an icon's glyph is not drawn.
+ */
+async function barInk(page: Page): Promise<number[]> {
+  const shares: number[] = [];
+  for (const icon of await page.locator(BAR_ICONS).all()) {
+    const png = (await icon.screenshot()).toString('base64');
+    const colour = await icon.evaluate((el) => getComputedStyle(el).color);
+    shares.push(
+      await page.evaluate(
+        async ({ png, colour, base }) => {
+          const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+          const [ink, ground] = [rgb(colour), rgb(base)];
+          const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+          const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const { data } = context.getImageData(0, 0, image.width, image.height);
+          const distance = (at: number, to: number[]) =>
+            to.reduce((sum, v, i) => sum + Math.abs(data[at + i]! - v), 0);
+          let inked = 0;
+          for (let at = 0; at < data.length; at += 4) {
+            if (distance(at, ink) < distance(at, ground)) inked += 1;
+          }
+          return inked / (data.length / 4);
+        },
+        { png, colour, base: BASE },
+      ),
+    );
+  }
+  return shares;
+}
+
 const colour = (page: Page, selector: string, property: 'color' | 'backgroundColor') =>
   page.$eval(selector, (el, p) => getComputedStyle(el)[p as 'color' | 'backgroundColor'], property);
 
@@ -184,13 +235,14 @@ function frameMarkup(page: Page): Promise<string> {
 describe('first paint', () => {
   const browser = useBrowser();
 
-  it('paints the frame from index.html before any script runs; the script takes it over unchanged and the load shifts nothing', async () => {
+  it('paints the frame from index.html before any script runs and before the icon font is in; the script takes it over unchanged and the load shifts nothing', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;
     try {
       await standIn.setFault({ kind: 'stall' });
       await page.addInitScript(watchFrame);
       const release = await holdBack(page, ENTRY_SCRIPT);
+      await holdBack(page, ICON_FONT);
       await page.goto(appUrl(), { waitUntil: 'commit' });
 
       // Painted, with the script still held back.
@@ -200,10 +252,21 @@ describe('first paint', () => {
       expect(await page.locator('.app-bar-title').innerText()).toBe('VX短剧');
       const logo = await page.locator('.home-screen__logo').boundingBox();
       expect([logo?.width, logo?.height]).toEqual([36, 36]);
-      expect(await page.locator('.bottom-bar .vx-icon').allTextContents()).toEqual([
-        '\ue02c',
-        '\ue853',
-      ]);
+      // The tabs' two Material Icons glyphs, drawn as their outlines in the font, which is
+      // held back: the frame needs no font for them.
+      const icons = await barIcons(page);
+      expect(icons.map((i) => glyphs[i.glyph])).toEqual([0xe02c, 0xe853]);
+      for (const icon of icons) {
+        expect(icon).toEqual({
+          glyph: icon.glyph,
+          tag: 'svg',
+          outline: outlines[icon.glyph],
+          box: ['24px', '24px'],
+          hidden: 'true',
+        });
+        expect(icon.outline).toMatch(/^M.+Z$/);
+      }
+      for (const share of await barInk(page)) expect(share).toBeGreaterThan(0.25);
       expect((await page.locator('.bottom-bar-gap').boundingBox())?.width).toBe(72);
       expect(await colour(page, 'body', 'backgroundColor')).toBe(BASE);
       expect(await colour(page, '.app-bar', 'backgroundColor')).toBe(BASE);
@@ -214,8 +277,9 @@ describe('first paint', () => {
       // No "pull up to load" under the grid before the first reply: the first page would
       // push it down, a shift of the first load.
       expect(await page.getByText('上拉加载').count()).toBe(0);
-      await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
-        els.forEach((el) => ((el as HTMLElement & { vxMark?: true }).vxMark = true)),
+      const FRAME_PARTS = `.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid, ${BAR_ICONS}`;
+      await page.$$eval(FRAME_PARTS, (els) =>
+        els.forEach((el) => ((el as Element & { vxMark?: true }).vxMark = true)),
       );
 
       release();
@@ -223,21 +287,31 @@ describe('first paint', () => {
       await expect.poll(() => standIn.requests().then((r) => r.length)).toBe(1);
       // The very nodes of the prerendered frame, with nothing in them changed.
       expect(
-        await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
-          els.map((el) => (el as HTMLElement & { vxMark?: true }).vxMark === true),
+        await page.$$eval(FRAME_PARTS, (els) =>
+          els.map((el) => (el as Element & { vxMark?: true }).vxMark === true),
         ),
-      ).toEqual([true, true, true, true]);
+      ).toEqual([true, true, true, true, true, true]);
       expect(
         await page.evaluate(() => (window as unknown as { __vxChanges: string[] }).__vxChanges),
       ).toEqual([]);
+      expect(await barIcons(page)).toEqual(icons);
 
       await standIn.setFault(null);
       // The stalled request has hung up by itself; pull-down is not needed: reload the page
       // and watch the whole first load, tiles and covers included, for shifts.
       await page.unroute(ENTRY_SCRIPT);
+      await page.unroute(ICON_FONT);
       await page.reload();
       await page.locator('[data-testid=drama-tile] img[data-loaded=true]').first().waitFor();
       await page.getByText('上拉加载').waitFor({ state: 'attached' });
+      // The first screen needs no icon font, yet it is in by then, for the other screens.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => [...document.fonts].find((f) => f.family.includes('VX Material Icons'))?.status,
+          ),
+        )
+        .toBe('loaded');
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
