@@ -173,6 +173,21 @@ const barIcons = (page: Page) =>
     })),
   );
 
+/** A screenshot's pixels, decoded in the page: red, green, blue of each in turn. */
+function pixels(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    return [...data].filter((_, i) => i % 4 !== 3);
+  }, png.toString('base64'));
+}
+
+const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+
 /**
  * The share of each bottom-bar icon's pixels painted in its tab's colour rather than the
  * bar's: none while an icon's glyph is not drawn.
@@ -180,30 +195,16 @@ const barIcons = (page: Page) =>
 async function barInk(page: Page): Promise<number[]> {
   const shares: number[] = [];
   for (const icon of await page.locator(BAR_ICONS).all()) {
-    const png = (await icon.screenshot()).toString('base64');
-    const colour = await icon.evaluate((el) => getComputedStyle(el).color);
-    shares.push(
-      await page.evaluate(
-        async ({ png, colour, base }) => {
-          const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
-          const [ink, ground] = [rgb(colour), rgb(base)];
-          const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-          const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-          const canvas = new OffscreenCanvas(image.width, image.height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(image, 0, 0);
-          const { data } = context.getImageData(0, 0, image.width, image.height);
-          const distance = (at: number, to: number[]) =>
-            to.reduce((sum, v, i) => sum + Math.abs(data[at + i]! - v), 0);
-          let inked = 0;
-          for (let at = 0; at < data.length; at += 4) {
-            if (distance(at, ink) < distance(at, ground)) inked += 1;
-          }
-          return inked / (data.length / 4);
-        },
-        { png, colour, base: BASE },
-      ),
-    );
+    const data = await pixels(page, await icon.screenshot());
+    const ink = rgb(await icon.evaluate((el) => getComputedStyle(el).color));
+    const ground = rgb(BASE);
+    const distance = (at: number, to: number[]) =>
+      to.reduce((sum, v, i) => sum + Math.abs(data[at + i]! - v), 0);
+    let inked = 0;
+    for (let at = 0; at < data.length; at += 3) {
+      if (distance(at, ink) < distance(at, ground)) inked += 1;
+    }
+    shares.push(inked / (data.length / 3));
   }
   return shares;
 }
@@ -450,6 +451,95 @@ describe('first paint', () => {
       const app = sheets.findIndex((s) => STYLESHEET.test(s));
       const search = sheets.findIndex((s) => /\/assets\/search-view-[^/]*\.css$/.test(s));
       expect([app, search].every((i) => i >= 0) && app < search, sheets.join(' ')).toBe(true);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('draws each outlined icon as the icon font draws its glyph', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    try {
+      await page.goto(appUrl());
+      await page.locator('[data-testid=drama-tile]').first().waitFor();
+      // The outlines the app draws: the bar's tabs and Home's search button.
+      const drawn = await page.$$eval('svg.vx-icon[data-glyph]', (els) =>
+        els.map((el) => [
+          el.getAttribute('data-glyph') as GlyphName,
+          el.querySelector('path')?.getAttribute('d') ?? '',
+        ]),
+      );
+      const outlined = new Map(drawn as [GlyphName, string][]);
+      const names = [...outlined.keys()];
+      expect(names.sort()).toEqual(['account_circle', 'movie', 'search']);
+      // Each glyph twice, white on black at whole pixels: by its code point in the font, and
+      // as that outline.
+      await page.evaluate(
+        async ({ icons }) => {
+          await document.fonts.load('48px "VX Material Icons"');
+          const sheet = document.createElement('div');
+          sheet.id = 'glyph-sheet';
+          Object.assign(sheet.style, { position: 'fixed', inset: '0', zIndex: '10000' });
+          sheet.style.background = '#000';
+          icons.forEach(({ name, text, outline }, row) => {
+            for (const [column, drawn] of ['font', 'outline'].entries()) {
+              const cell = document.createElement('div');
+              cell.dataset.cell = `${name}-${drawn}`;
+              Object.assign(cell.style, {
+                position: 'absolute',
+                left: `${column * 64}px`,
+                top: `${row * 64}px`,
+                width: '48px',
+                height: '48px',
+                color: '#fff',
+                lineHeight: '0',
+              });
+              let icon: Element;
+              if (drawn === 'font') {
+                icon = document.createElement('span');
+                icon.textContent = text;
+              } else {
+                icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+                icon.setAttribute('viewBox', '0 0 512 512');
+                icon.setAttribute('fill', 'currentColor');
+                const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+                path.setAttribute('d', outline);
+                icon.append(path);
+              }
+              icon.classList.add('vx-icon');
+              (icon as HTMLElement).style.fontSize = '48px';
+              cell.append(icon);
+              sheet.append(cell);
+            }
+          });
+          document.body.append(sheet);
+        },
+        {
+          icons: names.map((name) => ({
+            name,
+            text: String.fromCodePoint(glyphs[name]),
+            outline: outlined.get(name)!,
+          })),
+        },
+      );
+      for (const name of names) {
+        const [font, outline] = await Promise.all(
+          ['font', 'outline'].map(async (drawn) =>
+            pixels(page, await page.locator(`[data-cell=${name}-${drawn}]`).screenshot()),
+          ),
+        );
+        // Light where either is inked; the two differ only at the edges' antialiasing.
+        const inked = (data: number[]) => data.filter((v, i) => i % 3 === 0 && v > 127).length;
+        let apart = 0;
+        for (let i = 0; i < font!.length; i += 3) {
+          if (Math.abs(font![i]! - outline![i]!) > 127) apart += 1;
+        }
+        const inkedFont = inked(font!);
+        expect(inkedFont, name).toBeGreaterThan(font!.length / 3 / 10);
+        expect(Math.abs(inked(outline!) - inkedFont) / inkedFont, name).toBeLessThan(0.03);
+        expect(apart / inkedFont, name).toBeLessThan(0.03);
+      }
       expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();
