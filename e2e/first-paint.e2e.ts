@@ -3,6 +3,8 @@
 // over once the sheet is in, changing nothing on screen, and the first load shifts nothing.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { glyphs, type GlyphName } from '../src/ui/icons/glyphs';
+import { outlines } from '../src/ui/icons/outlines';
 import { appUrl, newPhonePage, standIn, useBrowser } from './harness';
 
 const BASE = 'rgb(64, 63, 72)';
@@ -10,6 +12,8 @@ const ACCENT = 'rgb(89, 108, 104)';
 const LIGHT = 'rgb(227, 217, 202)';
 const ENTRY_SCRIPT = /\/assets\/index-[^/]*\.js$/;
 const STYLESHEET = /\/assets\/index-[^/]*\.css$/;
+const ICON_FONT = /\/assets\/material-icons-subset-[^/]*\.woff2$/;
+const BAR_ICONS = '.bottom-bar .vx-icon';
 const LOADING = '[data-testid=status-overlay][data-kind=loading]';
 
 // In the page before anything else: every change inside #app once the HTML is parsed (the
@@ -157,6 +161,54 @@ async function holdBack(page: Page, url: RegExp): Promise<() => void> {
   return release;
 }
 
+/** The bottom bar's icons: each one's glyph name, the element and outline it is drawn with, its box. */
+const barIcons = (page: Page) =>
+  page.$$eval(BAR_ICONS, (els) =>
+    els.map((el) => ({
+      glyph: el.getAttribute('data-glyph') as GlyphName,
+      tag: el.tagName.toLowerCase(),
+      outline: el.querySelector('path')?.getAttribute('d') ?? '',
+      box: [getComputedStyle(el).width, getComputedStyle(el).height],
+      hidden: el.getAttribute('aria-hidden'),
+    })),
+  );
+
+/** A screenshot's pixels, decoded in the page: red, green, blue of each in turn. */
+function pixels(page: Page, png: Buffer): Promise<number[]> {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    return [...data].filter((_, i) => i % 4 !== 3);
+  }, png.toString('base64'));
+}
+
+const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+
+/**
+ * The share of each bottom-bar icon's pixels painted in its tab's colour rather than the
+ * bar's: none while an icon's glyph is not drawn.
+ */
+async function barInk(page: Page): Promise<number[]> {
+  const shares: number[] = [];
+  for (const icon of await page.locator(BAR_ICONS).all()) {
+    const data = await pixels(page, await icon.screenshot());
+    const ink = rgb(await icon.evaluate((el) => getComputedStyle(el).color));
+    const ground = rgb(BASE);
+    const distance = (at: number, to: number[]) =>
+      to.reduce((sum, v, i) => sum + Math.abs(data[at + i]! - v), 0);
+    let inked = 0;
+    for (let at = 0; at < data.length; at += 3) {
+      if (distance(at, ink) < distance(at, ground)) inked += 1;
+    }
+    shares.push(inked / (data.length / 3));
+  }
+  return shares;
+}
+
 const colour = (page: Page, selector: string, property: 'color' | 'backgroundColor') =>
   page.$eval(selector, (el, p) => getComputedStyle(el)[p as 'color' | 'backgroundColor'], property);
 
@@ -184,13 +236,14 @@ function frameMarkup(page: Page): Promise<string> {
 describe('first paint', () => {
   const browser = useBrowser();
 
-  it('paints the frame from index.html before any script runs; the script takes it over unchanged and the load shifts nothing', async () => {
+  it('paints the frame from index.html before any script runs and before the icon font is in; the script takes it over unchanged and the load shifts nothing', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;
     try {
       await standIn.setFault({ kind: 'stall' });
       await page.addInitScript(watchFrame);
       const release = await holdBack(page, ENTRY_SCRIPT);
+      await holdBack(page, ICON_FONT);
       await page.goto(appUrl(), { waitUntil: 'commit' });
 
       // Painted, with the script still held back.
@@ -200,10 +253,21 @@ describe('first paint', () => {
       expect(await page.locator('.app-bar-title').innerText()).toBe('VX短剧');
       const logo = await page.locator('.home-screen__logo').boundingBox();
       expect([logo?.width, logo?.height]).toEqual([36, 36]);
-      expect(await page.locator('.bottom-bar .vx-icon').allTextContents()).toEqual([
-        '\ue02c',
-        '\ue853',
-      ]);
+      // The tabs' two Material Icons glyphs, drawn as their outlines in the font, which is
+      // held back: the frame needs no font for them.
+      const icons = await barIcons(page);
+      expect(icons.map((i) => glyphs[i.glyph])).toEqual([0xe02c, 0xe853]);
+      for (const icon of icons) {
+        expect(icon).toEqual({
+          glyph: icon.glyph,
+          tag: 'svg',
+          outline: outlines[icon.glyph],
+          box: ['24px', '24px'],
+          hidden: 'true',
+        });
+        expect(icon.outline).toMatch(/^M.+Z$/);
+      }
+      for (const share of await barInk(page)) expect(share).toBeGreaterThan(0.25);
       expect((await page.locator('.bottom-bar-gap').boundingBox())?.width).toBe(72);
       expect(await colour(page, 'body', 'backgroundColor')).toBe(BASE);
       expect(await colour(page, '.app-bar', 'backgroundColor')).toBe(BASE);
@@ -214,8 +278,9 @@ describe('first paint', () => {
       // No "pull up to load" under the grid before the first reply: the first page would
       // push it down, a shift of the first load.
       expect(await page.getByText('上拉加载').count()).toBe(0);
-      await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
-        els.forEach((el) => ((el as HTMLElement & { vxMark?: true }).vxMark = true)),
+      const FRAME_PARTS = `.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid, ${BAR_ICONS}`;
+      await page.$$eval(FRAME_PARTS, (els) =>
+        els.forEach((el) => ((el as Element & { vxMark?: true }).vxMark = true)),
       );
 
       release();
@@ -223,21 +288,31 @@ describe('first paint', () => {
       await expect.poll(() => standIn.requests().then((r) => r.length)).toBe(1);
       // The very nodes of the prerendered frame, with nothing in them changed.
       expect(
-        await page.$$eval('.app-bar, .bottom-bar, .vx-refreshable__scroller, .drama-grid', (els) =>
-          els.map((el) => (el as HTMLElement & { vxMark?: true }).vxMark === true),
+        await page.$$eval(FRAME_PARTS, (els) =>
+          els.map((el) => (el as Element & { vxMark?: true }).vxMark === true),
         ),
-      ).toEqual([true, true, true, true]);
+      ).toEqual([true, true, true, true, true, true]);
       expect(
         await page.evaluate(() => (window as unknown as { __vxChanges: string[] }).__vxChanges),
       ).toEqual([]);
+      expect(await barIcons(page)).toEqual(icons);
 
       await standIn.setFault(null);
       // The stalled request has hung up by itself; pull-down is not needed: reload the page
       // and watch the whole first load, tiles and covers included, for shifts.
       await page.unroute(ENTRY_SCRIPT);
+      await page.unroute(ICON_FONT);
       await page.reload();
       await page.locator('[data-testid=drama-tile] img[data-loaded=true]').first().waitFor();
       await page.getByText('上拉加载').waitFor({ state: 'attached' });
+      // The first screen needs no icon font, yet it is in by then, for the other screens.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => [...document.fonts].find((f) => f.family.includes('VX Material Icons'))?.status,
+          ),
+        )
+        .toBe('loaded');
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
@@ -376,6 +451,95 @@ describe('first paint', () => {
       const app = sheets.findIndex((s) => STYLESHEET.test(s));
       const search = sheets.findIndex((s) => /\/assets\/search-view-[^/]*\.css$/.test(s));
       expect([app, search].every((i) => i >= 0) && app < search, sheets.join(' ')).toBe(true);
+      expect(phone.pageErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('draws each outlined icon as the icon font draws its glyph', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    try {
+      await page.goto(appUrl());
+      await page.locator('[data-testid=drama-tile]').first().waitFor();
+      // The outlines the app draws: the bar's tabs and Home's search button.
+      const drawn = await page.$$eval('svg.vx-icon[data-glyph]', (els) =>
+        els.map((el) => [
+          el.getAttribute('data-glyph') as GlyphName,
+          el.querySelector('path')?.getAttribute('d') ?? '',
+        ]),
+      );
+      const outlined = new Map(drawn as [GlyphName, string][]);
+      const names = [...outlined.keys()];
+      expect(names.sort()).toEqual(['account_circle', 'movie', 'search']);
+      // Each glyph twice, white on black at whole pixels: by its code point in the font, and
+      // as that outline.
+      await page.evaluate(
+        async ({ icons }) => {
+          await document.fonts.load('48px "VX Material Icons"');
+          const sheet = document.createElement('div');
+          sheet.id = 'glyph-sheet';
+          Object.assign(sheet.style, { position: 'fixed', inset: '0', zIndex: '10000' });
+          sheet.style.background = '#000';
+          icons.forEach(({ name, text, outline }, row) => {
+            for (const [column, drawn] of ['font', 'outline'].entries()) {
+              const cell = document.createElement('div');
+              cell.dataset.cell = `${name}-${drawn}`;
+              Object.assign(cell.style, {
+                position: 'absolute',
+                left: `${column * 64}px`,
+                top: `${row * 64}px`,
+                width: '48px',
+                height: '48px',
+                color: '#fff',
+                lineHeight: '0',
+              });
+              let icon: Element;
+              if (drawn === 'font') {
+                icon = document.createElement('span');
+                icon.textContent = text;
+              } else {
+                icon = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+                icon.setAttribute('viewBox', '0 0 512 512');
+                icon.setAttribute('fill', 'currentColor');
+                const path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+                path.setAttribute('d', outline);
+                icon.append(path);
+              }
+              icon.classList.add('vx-icon');
+              (icon as HTMLElement).style.fontSize = '48px';
+              cell.append(icon);
+              sheet.append(cell);
+            }
+          });
+          document.body.append(sheet);
+        },
+        {
+          icons: names.map((name) => ({
+            name,
+            text: String.fromCodePoint(glyphs[name]),
+            outline: outlined.get(name)!,
+          })),
+        },
+      );
+      for (const name of names) {
+        const [font, outline] = await Promise.all(
+          ['font', 'outline'].map(async (drawn) =>
+            pixels(page, await page.locator(`[data-cell=${name}-${drawn}]`).screenshot()),
+          ),
+        );
+        // Light where either is inked; the two differ only at the edges' antialiasing.
+        const inked = (data: number[]) => data.filter((v, i) => i % 3 === 0 && v > 127).length;
+        let apart = 0;
+        for (let i = 0; i < font!.length; i += 3) {
+          if (Math.abs(font![i]! - outline![i]!) > 127) apart += 1;
+        }
+        const inkedFont = inked(font!);
+        expect(inkedFont, name).toBeGreaterThan(font!.length / 3 / 10);
+        expect(Math.abs(inked(outline!) - inkedFont) / inkedFont, name).toBeLessThan(0.03);
+        expect(apart / inkedFont, name).toBeLessThan(0.03);
+      }
       expect(phone.pageErrors).toEqual([]);
     } finally {
       await phone.close();

@@ -1,11 +1,13 @@
 // Cuts the Material Icons font (regular, filled) down to the glyphs the app uses and
-// writes the subset next to the Icon component, with the name → code point map.
+// writes the subset next to the Icon component, with the name → code point map and the
+// outlines of the glyphs the first screen shows, taken from that subset.
 //   node tools/icons/build-icon-font.mjs
 // Add a glyph by adding its Material Icons name to GLYPH_NAMES and running the script.
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -15,6 +17,7 @@ export const SOURCE_FONT = join(PACKAGE_DIR, 'iconfont/material-icons.woff2');
 export const CODEPOINTS_FILE = join(PACKAGE_DIR, 'css/_codepoints.scss');
 export const SUBSET_FONT = join(ROOT, 'src/ui/icons/material-icons-subset.woff2');
 export const GLYPHS_FILE = join(ROOT, 'src/ui/icons/glyphs.ts');
+export const OUTLINES_FILE = join(ROOT, 'src/ui/icons/outlines.ts');
 
 export const GLYPH_NAMES = [
   // bottom bar: Home, Mine
@@ -49,6 +52,11 @@ export const GLYPH_NAMES = [
   'check_circle',
   'error',
 ];
+
+// Drawn as inline SVG of the font's own outlines: the font is still loading at the first
+// layout, and each glyph drawn from it then costs a synchronous system font lookup.
+// The bottom bar's tabs, and Home's search button (shown with Home's first page).
+export const OUTLINED_NAMES = ['movie', 'account_circle', 'search'];
 
 /** The package's name → code point table (from its SCSS map). */
 export async function readCodepoints(file = CODEPOINTS_FILE) {
@@ -121,6 +129,69 @@ export function toSfnt(font, codepoints) {
   return subsetFont(font, glyphText(codepoints), { targetFormat: 'sfnt', keepFeatures: [] });
 }
 
+const number = (v) => String(Math.round(v * 100) / 100);
+
+/**
+ * SVG path data of each code point's glyph in `sfnt`, in font units with y turned down, so
+ * that the em box is (0, 0)–(em, em) just as the glyph sits in a 1em line box.
+ */
+export function glyphOutlines(sfnt, codepoints) {
+  const face = new hb.Face(new hb.Blob(sfnt), 0);
+  const font = new hb.Font(face);
+  const em = face.upem;
+  const { ascender, descender } = font.hExtents();
+  // The line box of a 1em icon is ascender to descender; it is the em box only when
+  // those two span exactly one em from the baseline up.
+  if (ascender !== em || descender !== 0) {
+    throw new Error(`font metrics ${ascender}/${descender} are not the em box ${em}`);
+  }
+  const paths = codepoints.map((cp) => {
+    const glyph = font.nominalGlyph(cp);
+    if (glyph === undefined) throw new Error(`the font lacks U+${cp.toString(16)}`);
+    const d = font
+      .glyphToJson(glyph)
+      .map(({ type, values }) => {
+        const turned = values.map((v, i) => number(i % 2 === 0 ? v : ascender - v));
+        return type + turned.join(' ');
+      })
+      .join('');
+    if (d === '') throw new Error(`U+${cp.toString(16)} has no outline`);
+    return d;
+  });
+  return { em, paths };
+}
+
+function outlinesModule(em, entries) {
+  const lines = entries.map(([name, d]) => `  ${name}:\n    '${d}',`);
+  return [
+    '// Written by tools/icons/build-icon-font.mjs: the outlines of OUTLINED_NAMES there, taken',
+    '// from material-icons-subset.woff2, in font units with y down; the em box is the viewBox.',
+    "import type { GlyphName } from './glyphs';",
+    '',
+    `export const OUTLINE_EM = ${em};`,
+    '',
+    'export const outlines: Partial<Record<GlyphName, string>> = {',
+    ...lines,
+    '};',
+    '',
+  ].join('\n');
+}
+
+/** The outlines module for the subset font's bytes. */
+export async function outlinesFor(subset, glyphEntries) {
+  const byName = new Map(glyphEntries);
+  const codepoints = OUTLINED_NAMES.map((name) => {
+    const cp = byName.get(name);
+    if (cp === undefined) throw new Error(`${name} is not in GLYPH_NAMES`);
+    return cp;
+  });
+  const { em, paths } = glyphOutlines(await toSfnt(subset, codepoints), codepoints);
+  return outlinesModule(
+    em,
+    OUTLINED_NAMES.map((name, i) => [name, paths[i]]),
+  );
+}
+
 function glyphsModule(entries) {
   const lines = entries.map(([name, cp]) => `  ${name}: 0x${cp.toString(16)},`);
   return [
@@ -154,6 +225,7 @@ async function main() {
   if (missing.length > 0) throw new Error(`the font lacks glyphs: ${missing.join(', ')}`);
   await writeFile(SUBSET_FONT, subset);
   await writeFile(GLYPHS_FILE, glyphsModule(entries));
+  await writeFile(OUTLINES_FILE, await outlinesFor(subset, entries));
   console.log(`${SUBSET_FONT}: ${subset.length} bytes, ${entries.length} glyphs`);
 }
 

@@ -4,6 +4,9 @@ import { glyphs } from '../../src/ui/icons/glyphs';
 import {
   cmapCodepoints,
   GLYPH_NAMES,
+  OUTLINED_NAMES,
+  OUTLINES_FILE,
+  outlinesFor,
   readCodepoints,
   SOURCE_FONT,
   SUBSET_FONT,
@@ -38,6 +41,21 @@ describe('icon font subset', () => {
     const source = await readFile(SOURCE_FONT);
     const inSource = cmapCodepoints(await toSfnt(source, [0xe02c, 0xe000 - 1]));
     expect([...inSource]).toEqual([0xe02c]);
+  });
+
+  it('draws the outlined glyphs with the subset font’s own outlines', async () => {
+    const subset = await readFile(SUBSET_FONT);
+    const written = await readFile(OUTLINES_FILE, 'utf8');
+    expect(await outlinesFor(subset, Object.entries(glyphs))).toBe(written);
+    const { outlines } = await import('../../src/ui/icons/outlines');
+    expect(Object.keys(outlines)).toEqual(OUTLINED_NAMES);
+    // Each a closed path inside the em box.
+    for (const d of Object.values(outlines)) {
+      expect(d).toMatch(/^M[^Z]+Z(M[^Z]+Z)*$/);
+      const numbers = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+      expect(Math.min(...numbers)).toBeGreaterThanOrEqual(0);
+      expect(Math.max(...numbers)).toBeLessThanOrEqual(512);
+    }
   });
 
   it('stays a few KB (the whole font is ~128 KB)', async () => {
