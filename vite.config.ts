@@ -5,9 +5,18 @@ import { vxTheme } from './tools/theme/theme-plugin.mjs';
 import { vxFrameStyle, vxPrerender } from './tools/prerender/prerender-plugin.mjs';
 import { vxWebShell } from './tools/pwa/web-shell-plugin.mjs';
 import { vxChunkLoader, withChunkItself } from './tools/chunks/chunk-loader-plugin.mjs';
+import { vxCompileHint } from './tools/chunks/compile-hint-plugin.mjs';
 
 export default defineConfig({
-  plugins: [vxChunkLoader(), preact(), vxTheme(), vxPrerender(), vxFrameStyle(), vxWebShell()],
+  plugins: [
+    vxChunkLoader(),
+    preact(),
+    vxTheme(),
+    vxPrerender(),
+    vxFrameStyle(),
+    vxWebShell(),
+    vxCompileHint(),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   envPrefix: 'VX_',

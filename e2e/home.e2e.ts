@@ -47,6 +47,22 @@ async function gridCount(): Promise<number> {
   return Number(await page.locator('.drama-grid').getAttribute('data-count'));
 }
 
+/** Each tile: whether it is in the list's view, and its cover's address, if it asks for one. */
+function tileCovers(): Promise<{ inView: boolean; cover: boolean; src: string | null }[]> {
+  return page.$$eval(
+    TILE,
+    (els, scroller) => {
+      const bottom = document.querySelector(scroller)!.getBoundingClientRect().bottom;
+      return els.map((el) => ({
+        inView: el.getBoundingClientRect().top < bottom,
+        cover: el.querySelector('img') !== null,
+        src: el.querySelector('img')?.getAttribute('src') ?? null,
+      }));
+    },
+    SCROLLER,
+  );
+}
+
 async function openHome(): Promise<void> {
   await page.goto(appUrl());
   await page.locator(TILE).first().waitFor();
@@ -135,6 +151,46 @@ describe('first load', () => {
     await tiles.first().locator('img[data-loaded=true]').waitFor();
     expect(await gridCount()).toBe(20);
   });
+
+  it.each([
+    ['once those are in', false],
+    ['once the list scrolls a row', true],
+  ])(
+    'asks for the covers in view first, and for those of the rows below %s',
+    async (_when, scroll) => {
+      const asked: string[] = [];
+      let release!: () => void;
+      const released = new Promise<void>((done) => (release = done));
+      await page.route(`${standIn.mediaOrigin}/covers/**`, async (route) => {
+        asked.push(route.request().url());
+        await released;
+        await route.continue();
+      });
+      await openHome();
+      const shown = await tileCovers();
+      const inView = shown.filter((t) => t.inView && t.cover).map((t) => t.src);
+      expect(inView.length).toBeGreaterThan(0);
+      expect(inView).not.toContain(null);
+      await expect.poll(() => [...asked].sort()).toEqual([...inView].sort());
+      expect(shown.filter((t) => !t.inView && t.cover).length).toBeGreaterThan(0);
+      expect(shown.filter((t) => !t.inView).every((t) => t.src === null)).toBe(true);
+
+      if (scroll) {
+        await page.locator(SCROLLER).evaluate((el) => el.scrollBy(0, 220));
+        await waitForScrollEnd(page);
+      } else {
+        release();
+      }
+      await expect
+        .poll(async () => (await tileCovers()).filter((t) => t.cover && t.src === null).length)
+        .toBe(0);
+      await expect
+        .poll(() => asked.length)
+        .toBe((await tileCovers()).filter((t) => t.cover).length);
+      release();
+      await page.locator(`${TILE} img[data-loaded=true]`).first().waitFor();
+    },
+  );
 
   it('with no service: the grid stays empty without search, and a pull-down tries again', async () => {
     let attempts = 0;

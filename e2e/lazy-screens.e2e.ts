@@ -73,6 +73,21 @@ describe('screens off the first frame', () => {
     await standIn.release();
     await page.locator(TILE).first().waitFor({ state: 'visible' });
     await expect.poll(async () => Object.values(await loadTimes()).includes(null)).toBe(false);
+    // In means imported: the module loader's own read of each file has ended, after the
+    // chunk loader's fetch of it.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (sources) =>
+            sources.every((source) =>
+              performance
+                .getEntriesByType('resource')
+                .some((e) => new RegExp(source).test(e.name) && e.initiatorType !== 'fetch'),
+            ),
+          [CHUNKS.search.source, CHUNKS.mine.source],
+        ),
+      )
+      .toBe(true);
     const { reply, search, mine } = await loadTimes();
     expect(search).toBeGreaterThanOrEqual(reply!);
     expect(mine).toBeGreaterThanOrEqual(reply!);

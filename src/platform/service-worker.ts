@@ -14,12 +14,15 @@ const STARTED = 'vx-app-started';
 /** Called once the app's start-up has run: the page's script came through whole. */
 export function registerServiceWorker(win: Window = window): void {
   win.performance.mark(STARTED);
-  const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   // import.meta.hot is there under the dev server only (the browser tests' builds are not
   // PROD builds, yet they are the built app).
-  if (import.meta.hot !== undefined || container === undefined) return;
+  if (import.meta.hot !== undefined) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
+    // Read here, not at start-up: its first read builds the container, a cost the first
+    // screen need not pay.
+    const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (container === undefined) return;
     // The worker that served this page checks what it holds against the build's hashes and
     // fetches again whatever does not match.
     container.controller?.postMessage('check');

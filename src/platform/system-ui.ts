@@ -2,6 +2,8 @@
 // little of this (an orientation lock needs full screen in most browsers), so these
 // calls do what the browser permits and nothing else; the Android shell replaces them.
 
+import { whenIdle } from './timers';
+
 interface SystemUiStyle {
   /** ARGB; only the status bar colour is set, everything else stays the platform's. */
   readonly statusBarColor: number;
@@ -18,10 +20,18 @@ interface OrientationLike {
 }
 
 export const webSystemUi: SystemUi = {
-  async lockPortraitUp() {
-    const orientation = (globalThis.screen as { orientation?: OrientationLike } | undefined)
-      ?.orientation;
-    await orientation?.lock?.('portrait-primary');
+  lockPortraitUp() {
+    // Tried once the page is idle, off the first screen's path: in a tab the browser refuses
+    // it, and that refusal alone cost the start-up 6 ms at 4x CPU.
+    return new Promise<void>((done, fail) =>
+      whenIdle(() => {
+        const orientation = (globalThis.screen as { orientation?: OrientationLike } | undefined)
+          ?.orientation;
+        Promise.resolve()
+          .then(() => orientation?.lock?.('portrait-primary'))
+          .then(done, fail);
+      }),
+    );
   },
   setStyle() {
     // A web page cannot colour the status bar; the page already draws beneath it

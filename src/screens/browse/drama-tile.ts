@@ -78,9 +78,16 @@ export class DramaTileView {
 
   /**
    * Shows `drama` as entry `index` of its list; writes only what differs from before. A new
-   * cover fades in once loaded when `fade` is set, and otherwise appears as it decodes.
+   * cover fades in once loaded when `fade` is set, and otherwise appears as it decodes; it is
+   * asked for once `coverAfter` settles, when given.
    */
-  show(drama: Drama, index: number, deleteMode: boolean, fade = true): void {
+  show(
+    drama: Drama,
+    index: number,
+    deleteMode: boolean,
+    fade = true,
+    coverAfter?: Promise<void>,
+  ): void {
     const shown = this.#shown;
     if (shown.index !== index) {
       shown.index = index;
@@ -97,12 +104,22 @@ export class DramaTileView {
     const cover = safeImageUrl(drama.coverUrl);
     if (shown.cover !== cover) {
       shown.cover = cover;
-      this.#showCover(cover, fade);
+      this.#showCover(cover, fade, coverAfter);
     }
     if (shown.deleteMode !== deleteMode) {
       shown.deleteMode = deleteMode;
       this.#showDeleteMode(deleteMode);
     }
+  }
+
+  /** Settles once the cover shown now has loaded or failed; at once when there is none. */
+  coverSettled(): Promise<void> {
+    const img = this.#cover;
+    if (img === null || img.complete) return Promise.resolve();
+    return new Promise((done) => {
+      img.addEventListener('load', () => done(), { once: true });
+      img.addEventListener('error', () => done(), { once: true });
+    });
   }
 
   /** Drops the cover (stopping a download no longer wanted); a later show builds it anew. */
@@ -111,7 +128,7 @@ export class DramaTileView {
     this.#shown.cover = null;
   }
 
-  #showCover(url: string | null, fade: boolean): void {
+  #showCover(url: string | null, fade: boolean, after?: Promise<void>): void {
     this.#dropCover();
     if (url === null) return;
     // A fresh element for each address: a reused one keeps showing the old picture until
@@ -132,7 +149,9 @@ export class DramaTileView {
       img.dataset.loaded = 'false';
       img.onload = revealCover;
     }
-    img.src = url;
+    if (after === undefined) img.src = url;
+    // Unless another cover has taken its place meanwhile.
+    else void after.then(() => this.#cover === img && (img.src = url));
     this.#picture.prepend(img);
     this.#cover = img;
   }

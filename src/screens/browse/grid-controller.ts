@@ -141,6 +141,11 @@ export class GridController {
       this.#container.style.height = `${gridHeight(layout, rowCount)}px`;
     }
     if (now !== null && first !== shown.first) this.#moves.push(now);
+    // The first Dramas the grid shows: the rows below the view wait for the covers in view.
+    const coversAfterRow =
+      shown.count === 0 && dramas.length > 0
+        ? Math.ceil((this.#offset + this.#height - layout.firstTop) / layout.pitch)
+        : undefined;
     this.#shown = { first, end, layout, count: dramas.length };
     // Mid-fling a tile is gone before a fade could be seen, and a fading cover costs a
     // compositor layer for its whole fade plus a restyle when it loads: the covers of rows
@@ -149,6 +154,7 @@ export class GridController {
       deleteMode,
       fade: !this.#flinging(now),
       refill: force,
+      coversAfterRow,
     });
   }
 

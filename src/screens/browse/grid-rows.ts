@@ -5,6 +5,7 @@
 // The DOM order is put back to list order when the list comes to rest (restoreOrder), for
 // the keyboard and for screen readers.
 import type { Drama } from '../../catalogue/drama';
+import { afterNextPaint } from '../../platform/next-paint';
 import { DramaTileView } from './drama-tile';
 
 const ROW_CLASS = 'drama-grid__row';
@@ -31,6 +32,12 @@ export interface RowFill {
    * fills only the rows that come into view.
    */
   refill: boolean;
+  /**
+   * Rows from this index on ask for their covers only once those of the rows before it have
+   * come (or failed) and been painted, or at the next show: the first covers in view neither
+   * share the network with those below nor wait for them to be read in before their frame.
+   */
+  coversAfterRow?: number;
 }
 
 interface Row {
@@ -46,6 +53,8 @@ export class GridRows {
   readonly #container: HTMLElement;
   /** Live rows in list order, covering one contiguous range of row indices. */
   #rows: Row[] = [];
+  /** Lets the covers held back by the last show be asked for. */
+  #releaseCovers: () => void = () => {};
 
   constructor(container: HTMLElement) {
     this.#container = container;
@@ -59,6 +68,7 @@ export class GridRows {
     layout: GridLayout,
     fill: RowFill,
   ): void {
+    this.#releaseCovers();
     const kept: Row[] = [];
     const free: Row[] = [];
     for (const row of this.#rows) (row.index >= first && row.index < end ? kept : free).push(row);
@@ -84,11 +94,23 @@ export class GridRows {
       if (row.element.parentNode === null) this.#container.append(row.element);
     }
     this.#rows = [...before, ...kept, ...after];
-    for (const row of before) this.#fill(row, dramas, layout, fill);
+    const held = fill.coversAfterRow;
+    let release = () => {};
+    const coversAfter = held === undefined ? undefined : new Promise<void>((r) => (release = r));
+    const rowFill = (row: Row) =>
+      this.#fill(row, dramas, layout, fill, row.index >= (held ?? end) ? coversAfter : undefined);
+    for (const row of before) rowFill(row);
     for (const row of kept) {
-      if (fill.refill || row.layout !== layout) this.#fill(row, dramas, layout, fill);
+      if (fill.refill || row.layout !== layout) rowFill(row);
     }
-    for (const row of after) this.#fill(row, dramas, layout, fill);
+    for (const row of after) rowFill(row);
+    if (held === undefined) return;
+    this.#releaseCovers = release;
+    const inView = this.#rows.filter((row) => row.index < held).flatMap((row) => row.tiles);
+    // Painted first: the covers below would otherwise be read in before that frame.
+    void Promise.all(inView.map((tile) => tile.coverSettled()))
+      .then(afterNextPaint)
+      .then(release);
   }
 
   /** Puts the rows' elements back in list order, moving only those out of place. */
@@ -118,7 +140,13 @@ export class GridRows {
     return { element, tiles, index: -1, placed: -1, layout: null };
   }
 
-  #fill(row: Row, dramas: readonly Drama[], layout: GridLayout, fill: RowFill): void {
+  #fill(
+    row: Row,
+    dramas: readonly Drama[],
+    layout: GridLayout,
+    fill: RowFill,
+    coverAfter?: Promise<void>,
+  ): void {
     const { element } = row;
     if (row.layout !== layout) {
       element.style.height = `${layout.rowHeight}px`;
@@ -144,7 +172,7 @@ export class GridRows {
         }
         return;
       }
-      tile.show(drama, index, fill.deleteMode, fill.fade);
+      tile.show(drama, index, fill.deleteMode, fill.fade, coverAfter);
       // The list has no holes: the tiles after this one are detached too, so appending
       // keeps the columns in order.
       if (tile.element.parentNode !== element) element.append(tile.element);
