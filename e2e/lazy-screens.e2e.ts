@@ -82,7 +82,11 @@ describe('screens off the first frame', () => {
             sources.every((source) =>
               performance
                 .getEntriesByType('resource')
-                .some((e) => new RegExp(source).test(e.name) && e.initiatorType !== 'fetch'),
+                .some(
+                  (e) =>
+                    new RegExp(source).test(e.name) &&
+                    (e as PerformanceResourceTiming).initiatorType !== 'fetch',
+                ),
             ),
           [CHUNKS.search.source, CHUNKS.mine.source],
         ),
