@@ -249,4 +249,66 @@ describe('scrolling', () => {
     expect(seen.events).toBeGreaterThan(8);
     expect(await page.locator(SCROLLER).evaluate((el) => el.scrollTop)).toBe(0);
   });
+
+  it('a fling asks for no cover of the rows it passes by; the rows it stops on show theirs', async () => {
+    const rowsNow = () =>
+      page
+        .locator('.drama-grid__row')
+        .evaluateAll((rows) => rows.map((r) => Number(r.dataset.row)));
+    const before = await rowsNow();
+    // Every cover address given to a picture from now on (one per Drama: "...#<id>").
+    await page.locator(SCROLLER).evaluate((scroller) => {
+      const asked: number[] = [];
+      (window as unknown as { __vxAsked: number[] }).__vxAsked = asked;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLImageElement) asked.push(Number(node.src.split('#')[1]));
+          }
+        }
+      }).observe(scroller, { childList: true, subtree: true });
+    });
+    // A hard fling: a row a frame, top to bottom.
+    await page.locator(SCROLLER).evaluate(
+      (scroller) =>
+        new Promise<void>((done) => {
+          const pitch = scroller.querySelector('.drama-grid__row')!.getBoundingClientRect().height;
+          const step = () => {
+            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1)
+              return done();
+            scroller.scrollTop += pitch + 15;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    // Once it is over, every tile in view shows its own cover.
+    await expect
+      .poll(() =>
+        page.locator(TILE).evaluateAll(
+          (tiles) =>
+            tiles.filter((t) => {
+              const r = t.getBoundingClientRect();
+              const img = t.querySelector('img');
+              const own = img?.src.endsWith(`#${Number(t.dataset.index) + 1}`) === true;
+              return (
+                r.bottom > 0 && r.top < innerHeight && !(own && img?.dataset.loaded === 'true')
+              );
+            }).length,
+        ),
+      )
+      .toBe(0);
+    // Covers were asked for where it began, and for the rows that came in before it was
+    // going fast (two moves); none for the rows it passed after that.
+    const after = await rowsNow();
+    const asked = await page.evaluate(
+      () => (window as unknown as { __vxAsked: number[] }).__vxAsked,
+    );
+    const going = Math.max(...before) + 2;
+    expect(Math.min(...after)).toBeGreaterThan(going + 1);
+    const passed = asked
+      .map((id) => Math.floor((id - 1) / 3))
+      .filter((row) => row > going && !after.includes(row));
+    expect(passed).toEqual([]);
+  });
 });

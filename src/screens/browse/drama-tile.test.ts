@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { dramaFromMap } from '../../catalogue/drama';
-import { isImageCached } from '../../ui/network-image';
+import { isImageCached, rememberImage } from '../../ui/network-image';
 import { DramaTileView } from './drama-tile';
 
 function tile(entry: Record<string, unknown>, deleteMode = false) {
@@ -74,5 +74,35 @@ describe('Drama tile', () => {
     expect(flung.dataset.loaded).toBe('true');
     expect(flung.onload).toBeNull();
     expect(isImageCached('http://c/fling.png')).toBe(true);
+  });
+
+  it('holds back a cover not shown before until loadCover, which fades it in', () => {
+    const view = new DramaTileView(document);
+    const img = () => view.element.querySelector('img');
+    const drama = (id: number) => dramaFromMap({ vod_id: id, vod_pic: `http://c/held${id}.png` });
+    view.show(drama(1), 0, false, false, true);
+    expect(img()).toBeNull();
+    view.loadCover();
+    expect(img()?.getAttribute('src')).toBe('http://c/held1.png');
+    expect(img()?.dataset.loaded).toBe('false');
+
+    // A held cover goes with its Drama: the next one's is held in its place.
+    view.show(drama(2), 1, false, false, true);
+    expect(img()).toBeNull();
+    // Shown again without holding, it is asked for at once.
+    view.show(drama(2), 1, false);
+    expect(img()?.getAttribute('src')).toBe('http://c/held2.png');
+
+    // One shown before appears at once, as it decodes.
+    rememberImage('http://c/held3.png');
+    view.show(drama(3), 2, false, false, true);
+    expect(img()?.getAttribute('src')).toBe('http://c/held3.png');
+    expect(img()?.dataset.loaded).toBe('true');
+
+    // A released tile has nothing left to load.
+    view.show(drama(4), 3, false, false, true);
+    view.release();
+    view.loadCover();
+    expect(img()).toBeNull();
   });
 });

@@ -38,6 +38,8 @@ export class DramaTileView {
   readonly #episodes: HTMLSpanElement;
   readonly #title: HTMLSpanElement;
   #cover: HTMLImageElement | null = null;
+  /** The shown cover is held back: its download waits for loadCover(). */
+  #coverHeld = false;
   #remove: HTMLButtonElement | null = null;
   readonly #shown: Shown = {
     drama: null,
@@ -78,14 +80,16 @@ export class DramaTileView {
 
   /**
    * Shows `drama` as entry `index` of its list; writes only what differs from before. A new
-   * cover fades in once loaded when `fade` is set, and otherwise appears as it decodes; it is
-   * asked for once `coverAfter` settles, when given.
+   * cover fades in once loaded when `fade` is set, and otherwise appears as it decodes. With
+   * `holdCover`, a new cover not shown before is not downloaded until loadCover(); otherwise
+   * it is asked for once `coverAfter` settles, when given.
    */
   show(
     drama: Drama,
     index: number,
     deleteMode: boolean,
     fade = true,
+    holdCover = false,
     coverAfter?: Promise<void>,
   ): void {
     const shown = this.#shown;
@@ -102,9 +106,11 @@ export class DramaTileView {
     const episodes = episodeCount(drama) + '集';
     if (shown.episodes !== episodes) this.#episodes.textContent = shown.episodes = episodes;
     const cover = safeImageUrl(drama.coverUrl);
-    if (shown.cover !== cover) {
+    if (shown.cover !== cover || (this.#coverHeld && !holdCover)) {
       shown.cover = cover;
-      this.#showCover(cover, fade, coverAfter);
+      this.#coverHeld = holdCover && cover !== null && !isImageCached(cover);
+      if (this.#coverHeld) this.#dropCover();
+      else this.#showCover(cover, fade, coverAfter);
     }
     if (shown.deleteMode !== deleteMode) {
       shown.deleteMode = deleteMode;
@@ -122,10 +128,18 @@ export class DramaTileView {
     });
   }
 
+  /** Starts the cover held back by show(), if any; it fades in once loaded. */
+  loadCover(): void {
+    if (!this.#coverHeld) return;
+    this.#coverHeld = false;
+    this.#showCover(this.#shown.cover, true);
+  }
+
   /** Drops the cover (stopping a download no longer wanted); a later show builds it anew. */
   release(): void {
     this.#dropCover();
     this.#shown.cover = null;
+    this.#coverHeld = false;
   }
 
   #showCover(url: string | null, fade: boolean, after?: Promise<void>): void {

@@ -56,6 +56,9 @@ export class GridController {
   // An empty grid's height is its stylesheet's: a grid that mounts empty writes nothing.
   #shown = { first: -1, end: -1, layout: null as GridLayout | null, count: 0 };
   #rest: unknown = null;
+  /** Covers held back during a fling, and the timer that looks whether it is over. */
+  #heldCovers = false;
+  #flingCheck: unknown = null;
   /** Time of the last scroll event. */
   #scrolled = 0;
   /** Times of the last window moves, oldest first. */
@@ -117,6 +120,8 @@ export class GridController {
     this.#resize.disconnect();
     if (this.#rest !== null) this.#timers.clearTimeout(this.#rest);
     this.#rest = null;
+    if (this.#flingCheck !== null) this.#timers.clearTimeout(this.#flingCheck);
+    this.#flingCheck = null;
     this.#rows.clear();
   }
 
@@ -140,31 +145,56 @@ export class GridController {
     if (shown.count !== dramas.length || (shown.layout !== layout && rowCount > 0)) {
       this.#container.style.height = `${gridHeight(layout, rowCount)}px`;
     }
-    if (now !== null && first !== shown.first) this.#moves.push(now);
+    if (now !== null && (first !== shown.first || end !== shown.end)) this.#moves.push(now);
     // The first Dramas the grid shows: the rows below the view wait for the covers in view.
     const coversAfterRow =
       shown.count === 0 && dramas.length > 0
         ? Math.ceil((this.#offset + this.#height - layout.firstTop) / layout.pitch)
         : undefined;
     this.#shown = { first, end, layout, count: dramas.length };
-    // Mid-fling a tile is gone before a fade could be seen, and a fading cover costs a
-    // compositor layer for its whole fade plus a restyle when it loads: the covers of rows
-    // that come in then appear as they decode.
+    // Mid-fling a row is gone before its cover could be seen, and every cover asked for
+    // is a download, a decode and, once dropped, a resource that the next collection must
+    // clear (its pause grows with their number): covers not shown before wait until the
+    // fling slows. One shown before (scrolling back) appears as it decodes, with no fade.
+    const flinging = this.#flingLeft(now) > 0;
     this.#rows.show(dramas, first, end, layout, {
       deleteMode,
-      fade: !this.#flinging(now),
+      fade: !flinging,
+      holdCovers: flinging,
       refill: force,
       coversAfterRow,
     });
+    if (flinging) {
+      this.#heldCovers = true;
+      this.#flingCheck ??= this.#timers.setTimeout(this.#onFlingCheck, FLING_MS);
+    } else if (this.#heldCovers) {
+      this.#loadHeldCovers();
+    }
   }
 
-  /** True while rows pass by faster than FLING_ROWS rows in FLING_MS. */
-  #flinging(now: number | null): boolean {
-    if (now === null) return false;
+  /** How long rows go on counting as a fling (FLING_ROWS rows in FLING_MS) without a move. */
+  #flingLeft(now: number | null): number {
+    if (now === null) return 0;
     const moves = this.#moves;
     while (moves.length > FLING_ROWS) moves.shift();
     const oldest = moves[0];
-    return moves.length === FLING_ROWS && oldest !== undefined && now - oldest < FLING_MS;
+    if (moves.length < FLING_ROWS || oldest === undefined) return 0;
+    return Math.max(0, oldest + FLING_MS - now);
+  }
+
+  readonly #onFlingCheck = (): void => {
+    this.#flingCheck = null;
+    if (!this.#heldCovers) return;
+    const left = this.#flingLeft(performance.now());
+    if (left > 0) this.#flingCheck = this.#timers.setTimeout(this.#onFlingCheck, left);
+    else this.#loadHeldCovers();
+  };
+
+  #loadHeldCovers(): void {
+    this.#heldCovers = false;
+    if (this.#flingCheck !== null) this.#timers.clearTimeout(this.#flingCheck);
+    this.#flingCheck = null;
+    this.#rows.loadCovers();
   }
 
   // In the scroll event itself, as plain DOM does: the rows for the offset are in place

@@ -27,6 +27,8 @@ export interface RowFill {
   deleteMode: boolean;
   /** A new cover fades in once loaded; otherwise it appears as it decodes. */
   fade: boolean;
+  /** New covers not shown before wait for loadCovers() instead of downloading now. */
+  holdCovers: boolean;
   /**
    * Fills the rows that stay in the window too, for a list changed in place; a scroll
    * fills only the rows that come into view.
@@ -125,6 +127,13 @@ export class GridRows {
     }
   }
 
+  /** Starts the covers that filling held back, in the rows still shown. */
+  loadCovers(): void {
+    for (const row of this.#rows) {
+      for (const tile of row.tiles) if (tile.element.parentNode !== null) tile.loadCover();
+    }
+  }
+
   /** Removes every row. */
   clear(): void {
     for (const row of this.#rows) this.#drop(row);
@@ -172,7 +181,7 @@ export class GridRows {
         }
         return;
       }
-      tile.show(drama, index, fill.deleteMode, fill.fade, coverAfter);
+      tile.show(drama, index, fill.deleteMode, fill.fade, fill.holdCovers, coverAfter);
       // The list has no holes: the tiles after this one are detached too, so appending
       // keeps the columns in order.
       if (tile.element.parentNode !== element) element.append(tile.element);
