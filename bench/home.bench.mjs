@@ -98,7 +98,7 @@ async function firstPaint(browser, url) {
 
 // In the page: scrolls its list from top to bottom one row a frame (about 12,000 units a
 // second: a hard fling) and records every frame's time, and where the long frames went.
-function scrollDown({ scroller: scrollerSel, row: rowSel }) {
+function scrollDown({ scroller: scrollerSel, row: rowSel, every = 1, rows = Infinity }) {
   return new Promise((resolve) => {
     const scroller = document.querySelector(scrollerSel);
     const pitch = document.querySelector(rowSel).getBoundingClientRect().height + 15;
@@ -119,35 +119,54 @@ function scrollDown({ scroller: scrollerSel, row: rowSel }) {
     observer.observe({ type: 'long-animation-frame' });
     const deltas = [];
     let last = null;
+    let frame = 0;
+    let moved = 0;
     const tick = (now) => {
       if (last !== null) deltas.push(now - last);
       last = now;
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (atEnd || moved >= rows) {
         setTimeout(() => {
           observer.disconnect();
           resolve({ deltas, long, rows: document.querySelectorAll(rowSel).length });
         }, 100);
         return;
       }
-      scroller.scrollTop += pitch;
+      if (frame++ % every === 0) {
+        scroller.scrollTop += pitch;
+        moved++;
+      }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 }
 
+// Slow enough to be no fling (a row each 167 ms), from the top: every row's covers load.
+const SLOW = { every: 10, rows: 120 };
+
+async function scrolled(page, covers, options) {
+  const before = covers();
+  const frames = await page.evaluate(scrollDown, options);
+  return { long: frames.long.frames, covers: covers() - before };
+}
+
+/** Returns how many covers the page has asked for so far. */
 async function routeCovers(page, mediaOrigin) {
   // The stand-in draws its covers as SVG documents with text, each built on the main
   // thread; real covers are raster pictures, so here every cover is one PNG.
   const cover = await readFile(join(ROOT, 'public/assets/images/empty.png'));
-  await page.route(`${mediaOrigin}/covers/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: cover }),
-  );
+  let asked = 0;
+  await page.route(`${mediaOrigin}/covers/**`, (route) => {
+    asked++;
+    return route.fulfill({ status: 200, contentType: 'image/png', body: cover });
+  });
+  return () => asked;
 }
 
 async function bigGrid(browser, url, mediaOrigin) {
   const { context, page } = await phonePage(browser);
-  await routeCovers(page, mediaOrigin);
+  const covers = await routeCovers(page, mediaOrigin);
   page.on('crash', () => log('the page crashed'));
   page.on('pageerror', (e) => log(`page error: ${e.message}`));
   const count = () =>
@@ -191,11 +210,12 @@ async function bigGrid(browser, url, mediaOrigin) {
       };
     });
     const heap = await heapAfterCollection(page);
-    const frames = await page.evaluate(scrollDown, {
-      scroller: '[data-testid="drama-grid"] .vx-refreshable__scroller',
-      row: '.drama-grid__row',
-    });
-    return { ...dom, heap, frames };
+    const scroller = '[data-testid="drama-grid"] .vx-refreshable__scroller';
+    const slow = await scrolled(page, covers, { scroller, row: '.drama-grid__row', ...SLOW });
+    await page.locator(scroller).evaluate((el) => (el.scrollTop = 0));
+    const before = covers();
+    const frames = await page.evaluate(scrollDown, { scroller, row: '.drama-grid__row' });
+    return { ...dom, heap, frames, covers: covers() - before, slow };
   } finally {
     await context.close();
   }
@@ -214,7 +234,7 @@ async function heapAfterCollection(page) {
 
 async function bigFloor(browser, url, mediaOrigin) {
   const { context, page } = await phonePage(browser);
-  await routeCovers(page, mediaOrigin);
+  const covers = await routeCovers(page, mediaOrigin);
   try {
     await page.goto(url);
     await page.waitForFunction(
@@ -223,7 +243,11 @@ async function bigFloor(browser, url, mediaOrigin) {
       { timeout: 120_000 },
     );
     const heap = await heapAfterCollection(page);
-    return { ...(await page.evaluate(scrollDown, { scroller: 'main', row: '.row' })), heap };
+    const slow = await scrolled(page, covers, { scroller: 'main', row: '.row', ...SLOW });
+    await page.locator('main').evaluate((el) => (el.scrollTop = 0));
+    const before = covers();
+    const frames = await page.evaluate(scrollDown, { scroller: 'main', row: '.row' });
+    return { ...frames, heap, covers: covers() - before, slow };
   } finally {
     await context.close();
   }
@@ -343,6 +367,25 @@ try {
           floor: floorLong,
           unit: '',
           note: target(median(long) <= median(floorLong), 'target <= the floor'),
+        },
+        {
+          // Not like for like: a fling holds back the covers of the rows it passes, and this
+          // scroll is one fling from top to bottom; the plain page asks for every cover.
+          name: 'covers asked for during the scroll',
+          ours: runs.ours.map((r) => r.covers),
+          floor: runs.floor.map((r) => r.covers),
+          unit: '',
+          note: 'ours holds covers back while a fling passes their rows',
+        },
+        {
+          name: `long frames, a row every ${SLOW.every} frames for ${SLOW.rows} rows`,
+          ours: runs.ours.map((r) => r.slow.long),
+          floor: runs.floor.map((r) => r.slow.long),
+          unit: '',
+          note:
+            `no fling, so every row's covers load: ours asked for ` +
+            `${median(runs.ours.map((r) => r.slow.covers))}, the floor ` +
+            `${median(runs.floor.map((r) => r.slow.covers))}`,
         },
         {
           name: 'JavaScript heap with the whole list, after a collection',
