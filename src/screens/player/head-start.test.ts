@@ -201,6 +201,19 @@ describe("the Player's start after a tap", () => {
     await vi.waitFor(() => expect(settled).toBe(true));
   });
 
+  it('waits for History alone where it resumes mid-episode: the Player seeks first', async () => {
+    const kit = await playerKit();
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 0, played_seconds: 30 }));
+    const d = drama(7, 10, { vod_idx: 0, played_seconds: 30 });
+    const press = kit.press(d);
+    press.tapped();
+    const model = kit.made(d, press);
+    let settled = false;
+    void model.pressShown()!.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(kit.alive()[0]!.frameShown).toBe(false);
+  });
+
   it('opened by no press does not wait', async () => {
     const kit = await playerKit();
     expect(kit.made(drama(7, 10)).pressShown()).toBeNull();

@@ -18,7 +18,7 @@ import type { TilePress } from '../../ui/tile-press';
 import type { Timers } from '../../platform/timers';
 import { webAddress } from '../../platform/url-launcher';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video/video-player';
-import { lookUpEpisode, startPlace } from './watch-progress';
+import { lookUpEpisode, startPlace, type Place } from './watch-progress';
 
 /** A press no Player has taken by then came to nothing (a long press, a lift never seen). */
 const HEAD_START_LAPSE_MS = 5000;
@@ -48,18 +48,19 @@ export class HeadStart {
     this.drama = drama;
     this.#shown = new Promise((resolve) => (this.#markShown = resolve));
     this.storedEpisode = lookUpEpisode(deps.history, drama);
-    const first = startPlace(drama, null).episode;
-    this.#open(deps.createPlayer, first);
+    const first = startPlace(drama, null);
+    this.#open(deps.createPlayer, first.episode);
     // With no library the Player starts as for a Drama not in History.
     this.storedEpisode.then(
-      (stored) => this.#confirm(deps.createPlayer, startPlace(drama, stored).episode),
+      (stored) => this.#confirm(deps.createPlayer, startPlace(drama, stored)),
       () => this.#confirm(deps.createPlayer, first),
     );
   }
 
   /**
    * Settles once the press's player shows its first frame, or cannot open, or is taken or
-   * released; at once when the press opened none.
+   * released; at once when the press opened none, and at History's answer when that resumes
+   * the episode mid-way.
    */
   get shown(): Promise<void> {
     return this.#shown;
@@ -99,8 +100,10 @@ export class HeadStart {
     this.#drop();
   }
 
-  #confirm(createPlayer: VideoPlayerFactory, episode: number): void {
+  #confirm(createPlayer: VideoPlayerFactory, { episode, seconds }: Place): void {
     this.#confirmed = true;
+    // Taken up mid-episode: the Player seeks first, and a frame of the start is no sign.
+    if (seconds > 0) this.#markShown();
     if (this.#player !== null && this.#player.url !== this.drama.playList[episode]) {
       // History resumes another episode: episode 1's player goes before it plays.
       this.#player.release();
