@@ -19,6 +19,7 @@ import {
   openDrama,
   openHome,
   overlayText,
+  playerCodeIn,
   playing,
   pressDrama,
   withoutOwnHls,
@@ -209,6 +210,45 @@ describe('opening an episode', () => {
       await playing(page, 0);
       expect(await mediaHits(first)).toBe(1);
       expect(await keptVideos(page)).toEqual({ made: 1, holding: 1 });
+    },
+  );
+});
+
+/**
+ * Records, from the page's first script, the first time a <video> begins to load a stream
+ * and the first time the Player's screen is in the page, in the order they came.
+ */
+function watchStartOrder(): void {
+  const w = window as unknown as { __vxOrder: string[] };
+  w.__vxOrder = [];
+  const seen = (what: string) => {
+    if (!w.__vxOrder.includes(what)) w.__vxOrder.push(what);
+  };
+  // Media events do not bubble: heard on their way down.
+  addEventListener('loadstart', () => seen('loadstart'), { capture: true });
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid=player-screen]') !== null) seen('screen');
+  }).observe(document, { subtree: true, childList: true });
+}
+
+describe('a tap on a tile', () => {
+  it.each([
+    { first: 'on time', fault: null },
+    // Still waiting for data as the Player's view takes the element from the frame.
+    { first: 'slow', fault: { kind: 'slow', ms: 1000, match: '/hls/clip1/seg0.ts' } as const },
+  ])(
+    "has the video loading before the Player's screen is built, its first segment $first, then plays it",
+    async ({ fault }) => {
+      await standIn.setMediaFault(fault);
+      await page.addInitScript(watchStartOrder);
+      await openHome(page);
+      await playerCodeIn(page);
+      await openDrama(page, MANY_EPISODES);
+      await playing(page, 0);
+      expect(
+        await page.evaluate(() => (window as unknown as { __vxOrder: string[] }).__vxOrder),
+      ).toEqual(['loadstart', 'screen']);
+      expect(await page.locator(`${SCREEN} video`).count()).toBe(1);
     },
   );
 });

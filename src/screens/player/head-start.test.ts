@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PlayerModel } from './player-model';
+import type { FakeVideoPlayer } from '../../platform/video/fake-video-player';
+import { PRESS_FRAME_WAIT_MS, type PlayerModel } from './player-model';
 import { drama, episodeUrl, playerKit, STREAM, type Kit } from './player-test-kit';
 
-/** Until History has answered the press: the press has opened its player. */
+/** The press has opened n players. */
 const opened = (kit: Kit, n = 1) => vi.waitFor(() => expect(kit.players).toHaveLength(n));
 
 describe('a press on a tile', () => {
@@ -14,17 +15,19 @@ describe('a press on a tile', () => {
     { case: 'a row past the list', library: 'open', tile: 0, stored: 99, opens: 9 },
     { case: 'no library', library: 'unopenable', tile: 3, stored: null, opens: 0 },
   ] as const)(
-    "on $case opens History's episode $opens once History answers, and not before",
+    "on $case opens episode 1 at once and History's episode $opens once History answers",
     async ({ library, tile, stored, opens }) => {
       const kit = await playerKit({ unopenable: library === 'unopenable' });
       if (stored !== null) await kit.store_(kit.history, drama(7, 10, { vod_idx: stored }));
       kit.press(drama(7, 10, { vod_idx: tile }));
-      expect(kit.players).toEqual([]);
-      await opened(kit);
-      expect(kit.players[0]!.url).toBe(episodeUrl(7, opens));
+      expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 0)]);
+      if (library === 'open') await kit.flush();
+      await vi.waitFor(() => expect(kit.alive().map((p) => p.url)).toEqual([episodeUrl(7, opens)]));
+      // Episode 1 goes only when History names another one.
+      expect(kit.players).toHaveLength(opens === 0 ? 1 : 2);
       // Asked to open, not to play.
-      expect(kit.players[0]!.initializeCalled).toBe(true);
-      expect(kit.players[0]!.playing).toBe(false);
+      expect(kit.alive()[0]!.initializeCalled).toBe(true);
+      expect(kit.alive()[0]!.playing).toBe(false);
     },
   );
 
@@ -55,7 +58,7 @@ describe('a press on a tile', () => {
     expect(kit.alive()).toEqual([]);
   });
 
-  it('that ends before History answers opens nothing once it does', async () => {
+  it('that ends before History answers opens nothing more once it does', async () => {
     const kit = await playerKit({ opened: false });
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 4 })).catch(() => {});
     kit.press(drama(7, 10)).ended();
@@ -63,7 +66,7 @@ describe('a press on a tile', () => {
     // The lookup is issued as the open ends: a read issued after this one answers after it.
     await kit.flush();
     await kit.flush();
-    expect(kit.players).toEqual([]);
+    expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 0)]);
     expect(kit.alive()).toEqual([]);
   });
 
@@ -83,20 +86,36 @@ describe('the Player a tap opens', () => {
     await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 30 }));
     const d = drama(7, 10, { vod_idx: 4, played_seconds: 30 });
     const press = kit.press(d);
-    await opened(kit);
-    const [pressed] = kit.players;
+    await opened(kit, 2);
+    const pressed = kit.players[1];
     const queries = vi.spyOn(kit.store.database, 'query');
     press.tapped();
     // Asked to play within the tap, before the Player's screen is built.
     expect(pressed!.playing).toBe(true);
     const model = kit.open(d, press);
     await vi.waitFor(() => expect(model.player).toBe(pressed));
-    expect(kit.players).toHaveLength(1);
+    expect(kit.players).toHaveLength(2);
     expect(model.currentEpisode).toBe(4);
     expect(queries.mock.calls.map(([table]) => table)).not.toContain('History');
     await pressed!.open({ ...STREAM, durationSeconds: 300 });
     expect(pressed!.seeks).toEqual([30]);
     expect(kit.overlay.take()).toEqual(['loading:正在加载第5集', 'dismiss']);
+  });
+
+  it.each([
+    { case: 'History confirms episode 1', stored: null, plays: 0 },
+    { case: 'History names episode 5', stored: 4, plays: 4 },
+  ])('tapped before History answers plays once $case, and only that', async ({ stored, plays }) => {
+    const kit = await playerKit();
+    if (stored !== null) await kit.store_(kit.history, drama(7, 10, { vod_idx: stored }));
+    const press = kit.press(drama(7, 10));
+    press.tapped();
+    const [first] = kit.players;
+    expect(first!.playing).toBe(false);
+    await kit.flush();
+    await kit.flush();
+    expect(kit.alive().map((p) => [p.url, p.playing])).toEqual([[episodeUrl(7, plays), true]]);
+    expect(first!.playing).toBe(plays === 0);
   });
 
   it('inserts a Drama not in History as it opens, not at the press', async () => {
@@ -119,7 +138,8 @@ describe('the Player a tap opens', () => {
     const model = kit.open(d, press);
     await vi.waitFor(() => expect(model.player.url).toBe(episodeUrl(7, 4)));
     await kit.flush();
-    expect(kit.players).toEqual([model.player]);
+    expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 0), episodeUrl(7, 4)]);
+    expect(kit.alive()).toEqual([model.player]);
   });
 
   it.each([
@@ -147,7 +167,7 @@ describe('the Player a tap opens', () => {
     model.chooseEpisode(4);
     await kit.flush();
     await kit.flush();
-    expect(kit.players.map((p) => p.url)).toEqual([episodeUrl(7, 3)]);
+    expect(kit.alive().map((p) => p.url)).toEqual([episodeUrl(7, 3)]);
     expect(model.currentEpisode).toBe(3);
   });
 
@@ -157,5 +177,45 @@ describe('the Player a tap opens', () => {
     const model = kit.open(drama(8, 10));
     await vi.waitFor(() => expect(model.player.url).toBe(episodeUrl(8, 0)));
     expect(kit.alive()).toEqual([model.player]);
+  });
+});
+
+describe("the Player's start after a tap", () => {
+  it.each([
+    { case: 'shows its first frame', end: (p: FakeVideoPlayer) => p.open(STREAM) },
+    { case: 'cannot open', end: (p: FakeVideoPlayer) => p.fail() },
+    { case: 'shows nothing in time', end: (_: FakeVideoPlayer, kit: Kit) => kit.timers.advance(1) },
+  ])("waits until the press's stream $case", async ({ end }) => {
+    const kit = await playerKit();
+    const d = drama(7, 10);
+    const press = kit.press(d);
+    press.tapped();
+    const model = kit.made(d, press);
+    let settled = false;
+    void model.pressShown()!.then(() => (settled = true));
+    await kit.flush();
+    kit.timers.advance(PRESS_FRAME_WAIT_MS - 1);
+    await kit.flush();
+    expect(settled).toBe(false);
+    await end(kit.alive()[0]!, kit);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('waits for History alone where it resumes mid-episode: the Player seeks first', async () => {
+    const kit = await playerKit();
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 0, played_seconds: 30 }));
+    const d = drama(7, 10, { vod_idx: 0, played_seconds: 30 });
+    const press = kit.press(d);
+    press.tapped();
+    const model = kit.made(d, press);
+    let settled = false;
+    void model.pressShown()!.then(() => (settled = true));
+    await vi.waitFor(() => expect(settled).toBe(true));
+    expect(kit.alive()[0]!.frameShown).toBe(false);
+  });
+
+  it('opened by no press does not wait', async () => {
+    const kit = await playerKit();
+    expect(kit.made(drama(7, 10)).pressShown()).toBeNull();
   });
 });

@@ -54,7 +54,8 @@ export class PlayerLaunch implements Launch {
   }
 }
 
-function PlayerFrame() {
+/** The Player's black frame with the back arrow, until its screen can show. */
+export function PlayerFrame() {
   const popScreen = usePopScreen();
   return (
     <div class="vx-screen" style={{ background: '#000' }} data-testid="player-loading">

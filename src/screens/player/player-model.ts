@@ -28,6 +28,8 @@ export interface PlayerDeps extends PlayerTables, LivePlayerDeps {
 }
 
 const LOADING_DELAY_MS = 200;
+/** The longest the start waits for a press's stream to show its first frame. */
+export const PRESS_FRAME_WAIT_MS = 200;
 export const ALL_PLAYED_TEXT = '剧集已播放完毕';
 const ADDED_TEXT = '收藏成功';
 const REMOVED_TEXT = '取消成功';
@@ -111,7 +113,32 @@ export class PlayerModel extends ScreenModel {
     return this.#message;
   }
 
-  /** Runs once, when the screen is created and before its first view. */
+  /** The player the press opened, while its press still holds it. */
+  get pressPlayer(): VideoPlayer | null {
+    return this.#head?.player ?? null;
+  }
+
+  /**
+   * With a press's stream under way, settles once it shows its first frame (or cannot, or
+   * after PRESS_FRAME_WAIT_MS); null without one. The start and the screen's full view wait
+   * for it: run before, they would take the main thread the stream's first requests and
+   * frame need (some 40 ms of a tap's 100 at 4x CPU), since the browser's player works
+   * through it.
+   */
+  pressShown(): Promise<void> | null {
+    const head = this.#head;
+    if (head === null) return null;
+    const { timers } = this.#deps;
+    return new Promise((resolve) => {
+      const bound = timers.setTimeout(resolve, PRESS_FRAME_WAIT_MS);
+      void head.shown.then(() => {
+        timers.clearTimeout(bound);
+        resolve();
+      });
+    });
+  }
+
+  /** Runs once, when the screen is created and before its full view. */
   start(): void {
     this.#startIndicator.showAfter(LOADING_DELAY_MS);
     // Android may end a backgrounded app without warning: keep the place reached so far.

@@ -104,6 +104,8 @@ export interface Kit {
   press(d: Drama): TilePress;
   /** A Player for the Drama, started, given the press its tap ended, if one did. */
   open(d: Drama, press?: TilePress): PlayerModel;
+  /** The same, not started yet. */
+  made(d: Drama, press?: TilePress): PlayerModel;
   /** The stored row (episode index and seconds) of a table, or null. */
   row(table: TableHandle, id: number): Promise<{ idx: number; secs: number } | null>;
   store_(table: TableHandle, d: Drama): Promise<void>;
@@ -174,6 +176,7 @@ export async function playerKit({
       model.start();
       return model;
     },
+    made: (d, press) => services.model(d, press),
     async row(table, id) {
       const found = await findById(table, id);
       return found === null ? null : { idx: found.episodeIndex, secs: found.playedSeconds };

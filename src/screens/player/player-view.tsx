@@ -9,11 +9,13 @@ import { dramaFromMap, type Drama } from '../../catalogue/drama';
 import type { LibraryStore } from '../../library/library-store';
 import { favoritedTable, historyTable } from '../../library/table-handle';
 import type { TilePress } from '../../ui/tile-press';
+import type { VideoPlayer } from '../../platform/video/video-player';
 import { whenIdle } from '../../platform/timers';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { useModel } from '../../ui/use-model';
 import { EpisodePanel } from './episode-panel';
 import { PlayerBottomBar } from './player-bottom-bar';
-import type { LoadedPlayer, PlayerProps } from './player-launch';
+import { PlayerFrame, type LoadedPlayer, type PlayerProps } from './player-launch';
 import { PlayerModel, type PlayerDeps } from './player-model';
 import { HeadStarts } from './head-start';
 import { CentreButton, PlayerTopBar, ProgressRow } from './playback-controls';
@@ -56,11 +58,26 @@ export function loadedPlayer(
 ): LoadedPlayer {
   const services = playerServices(platform, store);
   function PlayerScreen({ drama, press }: PlayerProps) {
-    const model = useModel(() => {
-      const player = services.model(drama, press);
-      player.start();
-      return player;
+    const model = useModel(() => services.model(drama, press));
+    // Until the press's stream shows its first frame, the black frame with the back arrow.
+    const [waiting, setWaiting] = useState(() => {
+      const shown = model.pressShown();
+      if (shown === null) model.start();
+      return shown;
     });
+    useLayoutEffect(() => {
+      if (waiting === null) return;
+      let live = true;
+      void waiting.then(() => {
+        if (!live || !model.mounted) return;
+        model.start();
+        setWaiting(null);
+      });
+      return () => {
+        live = false;
+      };
+    }, [model, waiting]);
+    if (waiting !== null) return <PressFrame player={model.pressPlayer} />;
     return <PlayerLayout drama={drama} model={model} />;
   }
   let warmed = false;
@@ -74,6 +91,29 @@ export function loadedPlayer(
       whenIdle(() => warmPlayerView(services));
     },
   };
+}
+
+/** Where the press's <video> waits, in the page and out of sight, for the Player's view. */
+let pressHolder: HTMLDivElement | null = null;
+
+/**
+ * The black frame with the back arrow while the press's stream starts, its <video> in the
+ * page out of sight: one out of the page draws no frame, and is soon paused by the browser.
+ * It stays there when the frame goes, until the video area takes it (the model's player
+ * may be the press's only a few steps later) or its release takes it out.
+ */
+function PressFrame({ player }: { player: VideoPlayer | null }) {
+  useLayoutEffect(() => {
+    if (player === null) return;
+    if (pressHolder === null) {
+      pressHolder = document.createElement('div');
+      pressHolder.className = 'player-press-video';
+      pressHolder.setAttribute('aria-hidden', 'true');
+      document.body.appendChild(pressHolder);
+    }
+    player.attachView(pressHolder);
+  }, [player]);
+  return <PlayerFrame />;
 }
 
 function PlayerLayout({ drama, model }: { drama: Drama; model: PlayerModel }) {
