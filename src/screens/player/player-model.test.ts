@@ -287,6 +287,19 @@ describe('leave', () => {
     expect(kit.visibility.listeners).toBe(0);
   });
 
+  it.each([
+    ['as it opens', 0],
+    ['during the History lookup', 1],
+  ])("leaving %s keeps History's place: the list's copy is no place reached", async (_, ticks) => {
+    await kit.store_(kit.history, drama(7, 10, { vod_idx: 4, played_seconds: 120 }));
+    const model = kit.open(drama(7, 10));
+    for (let i = 0; i < ticks; i++) await Promise.resolve();
+    model.release();
+    await kit.flush();
+    await kit.flush();
+    expect(await kit.row(kit.history, 7)).toEqual({ idx: 4, secs: 120 });
+  });
+
   it('going to the background writes the place reached, and the screen plays on', async () => {
     const [model, player] = await openReady(drama(7, 10), { durationSeconds: 60 });
     player.advance(12);

@@ -143,7 +143,7 @@ export class PlayerModel extends ScreenModel {
     this.#startIndicator.showAfter(LOADING_DELAY_MS);
     // Android may end a backgrounded app without warning: keep the place reached so far.
     this.#unsubscribeVisibility = this.#deps.visibility.subscribe((hidden) => {
-      if (hidden && this.mounted) this.#progress.write();
+      if (hidden && this.mounted) this.#savePlace();
     });
     void this.#startSequence();
   }
@@ -284,6 +284,13 @@ export class PlayerModel extends ScreenModel {
     this.rebuild();
   }
 
+  /** The place reached, written; none before History has answered or an episode was chosen. */
+  #savePlace(): void {
+    // Until then the Drama holds the list's place, not one reached here, and would
+    // overwrite the place History keeps.
+    if (this.#progress.lookedUp || this.#chosen) this.#progress.write();
+  }
+
   /** Row n of the episode panel, counted from 1: that episode from its beginning. */
   chooseEpisode(n: number): void {
     if (!this.mounted || !Number.isInteger(n) || n < 1 || n > this.drama.playList.length) return;
@@ -313,7 +320,7 @@ export class PlayerModel extends ScreenModel {
   /** Leave: the final save, then the player, the overlay and the delay go. */
   override release(): void {
     if (!this.mounted) return;
-    this.#progress.write();
+    this.#savePlace();
     this.#head?.release();
     this.#live.release();
     this.#deps.overlay.dismiss();

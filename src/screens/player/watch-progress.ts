@@ -86,6 +86,11 @@ export class WatchProgress {
     }
   }
 
+  /** History has answered the lookup, or could not. */
+  get lookedUp(): boolean {
+    return this.#lookedUp;
+  }
+
   /** Inserts the Drama, as held now, into History, where the lookup found nothing. */
   recordNew(): void {
     const { history } = this.tables;
