@@ -391,6 +391,9 @@ export class WebVideoPlayer extends PlayerCore {
         if (e.error === null && this.#resumeAt === null) this.#wantPlay = false;
         break;
     }
+    // Paused at its end: the element says so at once, its pause event comes a task later,
+    // and an event between the two must not report it playing and completed at once.
+    if (e.ended && e.paused && e.error === null && this.#resumeAt === null) this.#wantPlay = false;
     if (this.#resumeAt !== null) this.#followResume();
     if (this.#resumeAt === null && e.readyState >= HAVE_FUTURE_DATA) this.#loop?.delivered();
     this.notify();
