@@ -201,17 +201,22 @@ describe("the Player's start after a tap", () => {
     await vi.waitFor(() => expect(settled).toBe(true));
   });
 
-  it('waits for History alone where it resumes mid-episode: the Player seeks first', async () => {
+  it.each([
+    // The Player seeks first: a frame of the start is no sign.
+    { case: 'resumes mid-episode', stored: { vod_idx: 0, played_seconds: 30 }, seconds: 30 },
+    // The Player opens that episode itself: the press's player is gone.
+    { case: 'names another episode', stored: { vod_idx: 4, played_seconds: 0 }, seconds: 0 },
+  ])('waits for History alone where it $case', async ({ stored, seconds }) => {
     const kit = await playerKit();
-    await kit.store_(kit.history, drama(7, 10, { vod_idx: 0, played_seconds: 30 }));
-    const d = drama(7, 10, { vod_idx: 0, played_seconds: 30 });
+    await kit.store_(kit.history, drama(7, 10, stored));
+    const d = drama(7, 10, { played_seconds: seconds });
     const press = kit.press(d);
     press.tapped();
     const model = kit.made(d, press);
     let settled = false;
     void model.pressShown()!.then(() => (settled = true));
     await vi.waitFor(() => expect(settled).toBe(true));
-    expect(kit.alive()[0]!.frameShown).toBe(false);
+    expect(kit.alive().some((p) => p.frameShown)).toBe(false);
   });
 
   it('opened by no press does not wait', async () => {

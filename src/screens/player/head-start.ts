@@ -114,7 +114,8 @@ export class HeadStart {
   }
 
   #open(createPlayer: VideoPlayerFactory, episode: number): void {
-    if (!this.#pressed) return;
+    // Taken already: the Player opens the episode itself, and waits for nothing of ours.
+    if (!this.#pressed) return this.#markShown();
     const url = this.drama.playList[episode];
     if (url === undefined || webAddress(url) === null) return this.#markShown();
     const player = createPlayer(url);

@@ -67,15 +67,12 @@ export function loadedPlayer(
     });
     useLayoutEffect(() => {
       if (waiting === null) return;
-      let live = true;
       void waiting.then(() => {
-        if (!live || !model.mounted) return;
+        // Left meanwhile: the view's going released the model.
+        if (!model.mounted) return;
         model.start();
         setWaiting(null);
       });
-      return () => {
-        live = false;
-      };
     }, [model, waiting]);
     if (waiting !== null) return <PressFrame player={model.pressPlayer} />;
     return <PlayerLayout drama={drama} model={model} />;
