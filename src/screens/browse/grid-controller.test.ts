@@ -78,7 +78,7 @@ describe('a press on a tile, as the grid ends it', () => {
     [
       "a tap that lands on another tile opens that one without the first tile's press",
       ['down', 'up', 'click second'],
-      ['press 0 at 0', 'tapped 0 at 0', 'open 1 at 0'],
+      ['press 0 at 0', 'ended 0 at 0', 'open 1 at 0'],
     ],
     [
       'a lift with no tap ends the press 300 ms after the lift, and a later tap only opens',

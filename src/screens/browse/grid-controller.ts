@@ -267,8 +267,13 @@ export class GridController {
     if (press === null) return undefined;
     this.#press = null;
     if (press.lift !== undefined) this.#timers.clearTimeout(press.lift);
+    // A tap that lands on another tile plays nothing of the first one's press.
+    if (press.index !== index) {
+      press.press.ended();
+      return undefined;
+    }
     press.press.tapped();
-    return press.index === index ? press.press : undefined;
+    return press.press;
   }
 
   readonly #onClick = (event: MouseEvent): void => {
